@@ -1,0 +1,29 @@
+import type { ExpoConfig } from "expo/config";
+
+const apiBase = process.env.HV_API_BASE || "https://holvorne.example";
+
+const config: ExpoConfig = {
+  name: "Holvorne",
+  slug: "holvorne",
+  scheme: "holvorne",
+  version: "1.0.0",
+  orientation: "portrait",
+  userInterfaceStyle: "automatic",
+  android: {
+    package: "com.holvorne.mobile",
+    versionCode: 1,
+  },
+  web: { bundler: "metro", output: "single" },
+  plugins: [["expo-router", { root: "./routes" }], "expo-secure-store", "expo-localization"],
+  experiments: { typedRoutes: false },
+  extra: {
+    apiBase,
+    oauthClientId: process.env.HV_OAUTH_CLIENT_ID || "holvorne-mobile",
+    // Unset means "derive from apiBase" at run time.
+    oauthResource: process.env.HV_OAUTH_RESOURCE || undefined,
+    // The browser build served by the stand-in platform talks to the page's own origin.
+    webUsesPageOrigin: process.env.HV_WEB_PAGE_ORIGIN === "1",
+  },
+};
+
+export default config;

@@ -1,0 +1,105 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import express, { type NextFunction, type Request, type Response } from "express";
+
+import { bearerToken, oauthRoutes } from "./oauth";
+import { areaRoutes } from "./routes";
+import { freshState, type Fault, type State } from "./state";
+
+export type ServerOptions = {
+  /** Folder of the exported web build; not served when absent. */
+  distDir?: string;
+  /** Mounts the control route that lets tests make the server misbehave. */
+  testMode?: boolean;
+};
+
+function faultFor(state: State, req: Request): Fault | undefined {
+  const i = state.faults.findIndex(
+    (f) => req.path.startsWith(f.path) && (!f.method || f.method.toUpperCase() === req.method),
+  );
+  if (i < 0) return undefined;
+  const f = state.faults[i]!;
+  if (f.times !== undefined && --f.times <= 0) state.faults.splice(i, 1);
+  return f;
+}
+
+export function createApp(options: ServerOptions = {}) {
+  let state = freshState();
+  const getState = () => state;
+  const app = express();
+  app.set("trust proxy", false);
+  app.disable("x-powered-by");
+
+  if (options.testMode) {
+    const control = express.Router();
+    control.use(express.json());
+    control.post("/reset", (_req, res) => {
+      state = freshState();
+      res.json({ ok: true });
+    });
+    control.post("/fault", (req, res) => {
+      state.faults.push(req.body as Fault);
+      res.json({ ok: true });
+    });
+    control.post("/faults/clear", (_req, res) => {
+      state.faults = [];
+      res.json({ ok: true });
+    });
+    control.post("/tokens/expire", (_req, res) => {
+      for (const t of state.tokens.values()) t.expiresAt = 0;
+      res.json({ ok: true });
+    });
+    control.post("/tokens/revoke", (_req, res) => {
+      for (const t of state.tokens.values()) t.revoked = true;
+      state.refreshTokens.clear();
+      res.json({ ok: true });
+    });
+    control.post("/tokens/lifetime", (req, res) => {
+      state.tokenLifetime = Number((req.body as { seconds?: number }).seconds ?? 3600);
+      res.json({ ok: true });
+    });
+    control.get("/stats", (_req, res) => {
+      res.json({ counts: state.counts });
+    });
+    app.use("/__test", control);
+  }
+
+  // Faults apply to everything but the control route.
+  app.use(async (req: Request, res: Response, next: NextFunction) => {
+    if (req.path.startsWith("/__test")) return next();
+    const f = faultFor(state, req);
+    if (!f) return next();
+    if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    if (f.drop) return void req.socket.destroy();
+    if (f.status) return void res.status(f.status).json(f.body ?? { ok: false, error: `status ${f.status}` });
+    next();
+  });
+
+  app.use(oauthRoutes(getState));
+
+  const api = express.Router();
+  api.use(express.json({ limit: "30mb" }));
+  api.use((req, res, next) => {
+    if (!bearerToken(state, req)) return void res.status(401).json({ ok: false, error: "unauthorized" });
+    next();
+  });
+  for (const mount of areaRoutes) mount(api, getState);
+  api.use((_req, res) => void res.status(404).json({ ok: false, error: "not found" }));
+  app.use("/api/edge/v1", api);
+
+  const open = express.Router();
+  for (const mount of areaRoutes) mount.open?.(open, getState);
+  app.use("/api", open);
+
+  if (options.distDir && fs.existsSync(options.distDir)) {
+    const dist = options.distDir;
+    app.use(express.static(dist, { index: "index.html" }));
+    app.use((req, res, next) => {
+      if (req.method !== "GET" || req.path.startsWith("/api/") || req.path.startsWith("/oauth/"))
+        return next();
+      res.sendFile(path.join(dist, "index.html"));
+    });
+  }
+  return app;
+}

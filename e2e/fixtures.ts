@@ -1,0 +1,60 @@
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+
+import { test as base, expect, type APIRequestContext } from "@playwright/test";
+
+import { createApp } from "../devserver/app";
+
+type WorkerFixtures = { server: { url: string } };
+type TestFixtures = { platform: Platform };
+
+/** The stand-in platform's test controls, used to make it misbehave. */
+export class Platform {
+  constructor(
+    readonly url: string,
+    private readonly request: APIRequestContext,
+  ) {}
+  async control(path: string, body: unknown = {}) {
+    const res = await this.request.post(`${this.url}/__test/${path}`, { data: body });
+    expect(res.ok()).toBeTruthy();
+    return res.json();
+  }
+  fault(f: {
+    path: string;
+    method?: string;
+    status?: number;
+    delayMs?: number;
+    drop?: boolean;
+    times?: number;
+  }) {
+    return this.control("fault", f);
+  }
+  clearFaults() {
+    return this.control("faults/clear");
+  }
+}
+
+// One stand-in per worker, so faults told to one test never reach another running beside it.
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const app = createApp({ distDir: path.join(__dirname, "..", "dist"), testMode: true });
+      const http = app.listen(0, "127.0.0.1");
+      await new Promise<void>((r) => http.once("listening", () => r()));
+      const { port } = http.address() as AddressInfo;
+      await use({ url: `http://localhost:${port}` });
+      http.closeAllConnections();
+      await new Promise((r) => http.close(r));
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  platform: async ({ server, request }, use) => {
+    const p = new Platform(server.url, request);
+    await p.control("reset");
+    await use(p);
+  },
+});
+
+export { expect };

@@ -1,0 +1,28 @@
+// Native-module fakes for every unit test live here.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+
+jest.mock("expo-secure-store", () => {
+  const store = new Map<string, string>();
+  return {
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 3,
+    __store: store,
+    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+  };
+});
+
+beforeEach(async () => {
+  (require("expo-secure-store").__store as Map<string, string>).clear();
+  const storage = require("@react-native-async-storage/async-storage");
+  await (storage.default ?? storage).clear();
+  jest.restoreAllMocks();
+});
