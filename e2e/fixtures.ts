@@ -39,7 +39,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const app = createApp({ distDir: path.join(__dirname, "..", "dist"), testMode: true });
+      const app = createApp({
+        distDir: process.env.HV_DIST ?? path.join(__dirname, "..", "dist"),
+        testMode: true,
+      });
       const http = app.listen(0, "127.0.0.1");
       await new Promise<void>((r) => http.once("listening", () => r()));
       const { port } = http.address() as AddressInfo;
