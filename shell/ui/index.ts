@@ -1,0 +1,31 @@
+export { Icon, tint, toneColor, type IconProps, type IconTone } from "./Icon";
+export { Muted, Screen, Section, type ScreenProps, type SectionProps } from "./Screen";
+export {
+  EmptyNote,
+  ErrorState,
+  LoadingState,
+  QueryView,
+  isOffline,
+  type EmptyNoteProps,
+  type QueryLike,
+  type QueryViewProps,
+} from "./states";
+export {
+  IconTile,
+  StatusChip,
+  StatusDot,
+  serviceStatusLabel,
+  statusColor,
+  type Health,
+  type MachineStatus,
+  type ServiceStatus,
+} from "./status";
+export { KeyboardScreen, useKeyboardShown } from "./keyboard";
+export {
+  OptionPill,
+  OptionSheet,
+  sheetSnapPoints,
+  type OptionItem,
+  type OptionPillProps,
+  type OptionSheetProps,
+} from "./options";

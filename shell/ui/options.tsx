@@ -1,0 +1,232 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from "@gorhom/bottom-sheet";
+import type { LucideIcon } from "lucide-react-native";
+import { Check, ChevronDown } from "lucide-react-native";
+import { Fragment, useCallback, useEffect, useRef, useState } from "react";
+import { Modal, Pressable, View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { Text } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useT } from "@/shell/i18n";
+import { makeStyles, useColors } from "@/shell/theme";
+
+import { Icon, tint } from "./Icon";
+
+export type OptionItem = {
+  /** The empty text is a valid id (a "default" choice). */
+  id: string;
+  label: string;
+  note?: string;
+};
+
+export type OptionSheetProps = {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  hint?: string;
+  options: OptionItem[];
+  selected: string | null | undefined;
+  onSelect: (id: string) => void;
+};
+
+export function sheetSnapPoints(count: number): string[] {
+  return count > 6 ? ["60%", "90%"] : ["50%"];
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+/**
+ * A single-choice list in a bottom sheet. It lives in its own modal window, so it shows above
+ * everything and needs no provider higher up in the tree.
+ */
+export function OptionSheet({
+  open,
+  onOpenChange,
+  title,
+  hint,
+  options,
+  selected,
+  onSelect,
+}: OptionSheetProps) {
+  const t = useT();
+  const c = useColors();
+  const s = useStyles();
+  const insets = useSafeAreaInsets();
+  const sheet = useRef<BottomSheet>(null);
+  // Stays true while the sheet slides away after `open` turned false.
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
+
+  useEffect(() => {
+    if (open) {
+      sheet.current?.snapToIndex(0);
+    } else {
+      sheet.current?.close();
+    }
+  }, [open]);
+
+  const onClose = useCallback(() => {
+    setShown(false);
+    if (open) onOpenChange(false);
+  }, [open, onOpenChange]);
+
+  const choose = (id: string) => {
+    onSelect(id);
+    onOpenChange(false);
+  };
+
+  const visible = open || shown;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => onOpenChange(false)}
+    >
+      <GestureHandlerRootView style={s.fill}>
+        {visible ? (
+          <BottomSheet
+            ref={sheet}
+            index={0}
+            snapPoints={sheetSnapPoints(options.length)}
+            enableDynamicSizing={false}
+            enableOverDrag={false}
+            enablePanDownToClose
+            onClose={onClose}
+            backdropComponent={Backdrop}
+            backgroundStyle={s.sheet}
+            handleIndicatorStyle={s.handle}
+          >
+            <View style={s.header}>
+              <Text variant="titleMedium" style={s.title} accessibilityRole="header">
+                {t(title)}
+              </Text>
+              {hint ? (
+                <Text variant="labelSmall" style={s.hint}>
+                  {t(hint)}
+                </Text>
+              ) : null}
+            </View>
+            <BottomSheetScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+              <View style={s.group} accessibilityRole="radiogroup">
+                {options.map((o, i) => {
+                  const checked = o.id === (selected ?? null);
+                  return (
+                    <Fragment key={o.id === "" ? "_default" : o.id}>
+                      {i > 0 ? <View style={s.separator} /> : null}
+                      <Pressable
+                        accessibilityRole="radio"
+                        accessibilityState={{ checked }}
+                        accessibilityLabel={t(o.label)}
+                        onPress={() => choose(o.id)}
+                        style={[s.row, checked ? { backgroundColor: tint(c.accent, 0.1) } : null]}
+                      >
+                        <View style={s.rowText}>
+                          <Text variant="bodyLarge" style={[s.label, checked ? s.labelChecked : null]}>
+                            {t(o.label)}
+                          </Text>
+                          {o.note ? (
+                            <Text variant="labelSmall" style={s.note}>
+                              {t(o.note)}
+                            </Text>
+                          ) : null}
+                        </View>
+                        <View style={s.check}>
+                          {checked ? <Icon as={Check} size={18} tone="accent" /> : null}
+                        </View>
+                      </Pressable>
+                    </Fragment>
+                  );
+                })}
+              </View>
+            </BottomSheetScrollView>
+          </BottomSheet>
+        ) : null}
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+export type OptionPillProps = {
+  icon: LucideIcon;
+  value: string;
+  title: string;
+  options: OptionItem[];
+  selected: string | null | undefined;
+  onSelect: (id: string) => void;
+  hint?: string;
+};
+
+export function OptionPill({ icon, value, title, options, selected, onSelect, hint }: OptionPillProps) {
+  const t = useT();
+  const s = useStyles();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t(title)}: ${value}`}
+        onPress={() => setOpen(true)}
+        style={s.pill}
+      >
+        <Icon as={icon} size={14} tone="accent" />
+        <Text variant="labelSmall" numberOfLines={1} style={s.pillValue}>
+          {value}
+        </Text>
+        <Icon as={ChevronDown} size={13} tone="muted" />
+      </Pressable>
+      <OptionSheet
+        open={open}
+        onOpenChange={setOpen}
+        title={title}
+        hint={hint}
+        options={options}
+        selected={selected}
+        onSelect={onSelect}
+      />
+    </>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  fill: { flex: 1 },
+  sheet: { backgroundColor: c.surface },
+  handle: { backgroundColor: c.muted },
+  header: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 12, gap: 4 },
+  title: { color: c.foreground, fontWeight: "600" },
+  hint: { color: c.muted },
+  group: { marginHorizontal: 16, borderRadius: 14, overflow: "hidden", backgroundColor: c.background },
+  separator: { height: 1, marginLeft: 16, backgroundColor: c.surfaceSecondary },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 12,
+    gap: 12,
+  },
+  rowText: { flex: 1, gap: 2 },
+  label: { color: c.foreground, fontWeight: "400" },
+  labelChecked: { fontWeight: "600" },
+  note: { color: c.muted },
+  check: { width: 18, alignItems: "center" },
+  pill: {
+    height: 32,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: c.surface,
+    alignSelf: "flex-start",
+  },
+  pillValue: { color: c.foreground, fontWeight: "500", maxWidth: 150 },
+}));
