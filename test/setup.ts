@@ -12,6 +12,7 @@ jest.mock("lucide-react-native", () =>
 
 // Sheets render their content in place; their gestures and animations need no native side.
 jest.mock("@gorhom/bottom-sheet", () => ({ __esModule: true, ...require("@gorhom/bottom-sheet/mock") }));
+require("react-native-gesture-handler/jestSetup");
 
 jest.mock("expo-secure-store", () => {
   const store = new Map<string, string>();
