@@ -1,0 +1,132 @@
+import BottomSheet from "@gorhom/bottom-sheet";
+import { fireEvent, screen } from "@testing-library/react-native";
+import { Cpu } from "lucide-react-native";
+
+import { OptionPill, OptionSheet, type OptionItem } from "./options";
+import { renderWithProviders } from "./testing";
+
+const levels: OptionItem[] = [
+  { id: "", label: "Default", note: "The agent decides" },
+  { id: "low", label: "Low" },
+  { id: "high", label: "High" },
+];
+
+const many = (n: number): OptionItem[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `m${i}`, label: `Model ${i}` }));
+
+describe("OptionSheet", () => {
+  it.each([
+    ["7 options stops at 60% and 90%", 7, ["60%", "90%"]],
+    ["6 options stops at 50% alone", 6, ["50%"]],
+    ["1 option stops at 50% alone", 1, ["50%"]],
+  ])("with %s", (_name, n, stops) => {
+    renderWithProviders(
+      <OptionSheet
+        open
+        onOpenChange={() => {}}
+        title="Model"
+        options={many(n)}
+        selected="m0"
+        onSelect={() => {}}
+      />,
+    );
+    const sheet = screen.UNSAFE_getByType(BottomSheet);
+    expect(sheet.props.snapPoints).toEqual(stops);
+    expect(sheet.props.enableDynamicSizing).toBe(false);
+    expect(sheet.props.enableOverDrag).toBe(false);
+  });
+
+  it.each([
+    ["the empty id", "Default", ""],
+    ["a named id", "High", "high"],
+  ])("choosing %s hands it over and closes the sheet", (_name, label, id) => {
+    const onSelect = jest.fn();
+    const onOpenChange = jest.fn();
+    renderWithProviders(
+      <OptionSheet
+        open
+        onOpenChange={onOpenChange}
+        title="Thinking"
+        hint="How long the agent thinks"
+        options={levels}
+        selected="low"
+        onSelect={onSelect}
+      />,
+    );
+    fireEvent.press(screen.getByRole("radio", { name: label }));
+    expect(onSelect).toHaveBeenCalledWith(id);
+    expect(onOpenChange).toHaveBeenLastCalledWith(false);
+    expect(onSelect.mock.invocationCallOrder[0]).toBeLessThan(onOpenChange.mock.invocationCallOrder[0]!);
+  });
+
+  it.each([
+    ["the empty id", "", "Default"],
+    ["a named id", "low", "Low"],
+  ])("checks only the row whose id is selected (%s)", (_name, selected, label) => {
+    renderWithProviders(
+      <OptionSheet
+        open
+        onOpenChange={() => {}}
+        title="Thinking"
+        options={levels}
+        selected={selected}
+        onSelect={() => {}}
+      />,
+    );
+    const checked = screen.getAllByRole("radio").filter((r) => r.props.accessibilityState?.checked);
+    expect(checked).toHaveLength(1);
+    expect(checked[0]!.props.accessibilityLabel).toBe(label);
+  });
+
+  it("shows the title, the hint and the notes", () => {
+    renderWithProviders(
+      <OptionSheet
+        open
+        onOpenChange={() => {}}
+        title="Thinking"
+        hint="How long the agent thinks"
+        options={levels}
+        selected=""
+        onSelect={() => {}}
+      />,
+    );
+    expect(screen.getByText("Thinking")).toBeTruthy();
+    expect(screen.getByText("How long the agent thinks")).toBeTruthy();
+    expect(screen.getByText("The agent decides")).toBeTruthy();
+  });
+
+  it("shows nothing while closed", () => {
+    renderWithProviders(
+      <OptionSheet
+        open={false}
+        onOpenChange={() => {}}
+        title="Thinking"
+        options={levels}
+        selected=""
+        onSelect={() => {}}
+      />,
+    );
+    expect(screen.queryByRole("radio")).toBeNull();
+  });
+});
+
+describe("OptionPill", () => {
+  it("is labelled by its title and value and opens its sheet", () => {
+    const onSelect = jest.fn();
+    renderWithProviders(
+      <OptionPill
+        icon={Cpu}
+        title="Model"
+        value="Model 2"
+        options={many(3)}
+        selected="m2"
+        onSelect={onSelect}
+      />,
+    );
+    expect(screen.queryByRole("radio")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Model: Model 2" }));
+    fireEvent.press(screen.getByRole("radio", { name: "Model 1" }));
+    expect(onSelect).toHaveBeenCalledWith("m1");
+    expect(screen.UNSAFE_getByType(OptionSheet).props.open).toBe(false);
+  });
+});
