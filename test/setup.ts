@@ -35,3 +35,7 @@ beforeEach(async () => {
   await (storage.default ?? storage).clear();
   jest.restoreAllMocks();
 });
+
+// d3's packages point at .mjs files, which jest does not transform; their UMD builds serve the same API.
+jest.mock("d3-path", () => jest.requireActual(`${process.cwd()}/node_modules/d3-path/dist/d3-path.js`));
+jest.mock("d3-shape", () => jest.requireActual(`${process.cwd()}/node_modules/d3-shape/dist/d3-shape.js`));
