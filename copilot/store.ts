@@ -1,0 +1,147 @@
+import { useSyncExternalStore } from "react";
+
+import { translate } from "@/shell/i18n";
+import { prefs } from "@/shell/stores";
+
+export type CopilotActionState = {
+  state: "running" | "done" | "error" | "rejected";
+  detail?: string;
+};
+
+export type CopilotMessage = {
+  id: string;
+  role: "user" | "assistant";
+  content: string;
+  hidden?: boolean;
+  activity?: { label: string; ok: boolean }[];
+  failed?: boolean;
+  actions?: Record<string, CopilotActionState>;
+};
+
+/** A copilot conversation; it lives only on the phone. */
+export type CopilotConversation = {
+  id: string;
+  title: string;
+  page?: string;
+  context?: string;
+  updatedAt: number;
+  messages: CopilotMessage[];
+  starred?: boolean;
+};
+
+const LIST_KEY = "copilot.conversations";
+// An older build kept one conversation as a bare message list.
+const OLD_KEY = "copilot.messages";
+
+export const MAX_CONVERSATIONS = 40;
+export const MAX_TITLE = 60;
+
+let list: CopilotConversation[] = [];
+let loaded = false;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export function newId(): string {
+  let tail = "";
+  for (let i = 0; i < 4; i++) tail += Math.floor(Math.random() * 36).toString(36);
+  return `c${Date.now().toString(36)}${tail}`;
+}
+
+export function titleOf(messages: readonly CopilotMessage[]): string {
+  const first = messages.find((m) => m.role === "user" && !m.hidden);
+  const title = (first?.content ?? "").replace(/\s+/g, " ").trim().slice(0, MAX_TITLE);
+  return title || translate("New conversation");
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function isMessage(v: unknown): v is CopilotMessage {
+  return isRecord(v) && typeof v.id === "string" && typeof v.content === "string";
+}
+
+// A damaged stored entry is skipped rather than breaking every screen that lists conversations.
+function readConversation(v: unknown): CopilotConversation | null {
+  if (!isRecord(v) || typeof v.id !== "string" || v.id === "") return null;
+  return {
+    ...(v as CopilotConversation),
+    title: typeof v.title === "string" ? v.title : translate("New conversation"),
+    updatedAt: typeof v.updatedAt === "number" && Number.isFinite(v.updatedAt) ? v.updatedAt : 0,
+    messages: Array.isArray(v.messages) ? v.messages.filter(isMessage) : [],
+  };
+}
+
+async function load(): Promise<void> {
+  const stored = await prefs.get<unknown>(LIST_KEY, []);
+  const older = await prefs.get<unknown>(OLD_KEY, null);
+  let next = Array.isArray(stored)
+    ? stored.map(readConversation).filter((c): c is CopilotConversation => c !== null)
+    : [];
+  const olderMessages = Array.isArray(older) ? older.filter(isMessage) : [];
+  if (next.length === 0 && olderMessages.length > 0) {
+    next = [{ id: newId(), title: titleOf(olderMessages), updatedAt: Date.now(), messages: olderMessages }];
+    void prefs.set(LIST_KEY, next).then(() => prefs.remove(OLD_KEY));
+  }
+  list = next;
+  loaded = true;
+  notify();
+}
+
+/** Starts the one load of the stored conversations, on first use of the store. */
+export function loadConversations(): Promise<void> {
+  if (!loading) loading = load();
+  return loading;
+}
+
+function persist(): void {
+  list = [...list].sort((a, b) => b.updatedAt - a.updatedAt).slice(0, MAX_CONVERSATIONS);
+  notify();
+  void prefs.set(LIST_KEY, list);
+}
+
+function subscribe(listener: () => void): () => void {
+  void loadConversations();
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getList = () => list;
+const getLoaded = () => loaded;
+
+export function useConversations(): CopilotConversation[] {
+  return useSyncExternalStore(subscribe, getList, getList);
+}
+
+export function useConversationsLoaded(): boolean {
+  return useSyncExternalStore(subscribe, getLoaded, getLoaded);
+}
+
+export function getConversation(id?: string): CopilotConversation | undefined {
+  void loadConversations();
+  return id ? list.find((c) => c.id === id) : undefined;
+}
+
+/** Makes an empty conversation, first in the list, once the stored list has loaded. */
+export async function createConversation(
+  options: { page?: string; context?: string } = {},
+): Promise<CopilotConversation> {
+  await loadConversations();
+  const conv: CopilotConversation = {
+    id: newId(),
+    title: translate("New conversation"),
+    updatedAt: Date.now(),
+    messages: [],
+  };
+  if (options.page) conv.page = options.page;
+  if (options.context) conv.context = options.context;
+  list = [conv, ...list];
+  persist();
+  return conv;
+}
