@@ -6,6 +6,7 @@ const esm = [
   "@gorhom",
   "marked",
   "react-native-marked",
+  "github-slugger",
   "lucide-react-native",
   "d3-shape",
   "d3-path",
