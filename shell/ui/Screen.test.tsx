@@ -56,7 +56,7 @@ describe("Screen", () => {
 });
 
 describe("Section", () => {
-  it.each([
+  it.each<[string, { title?: string; action?: string; onAction?: jest.Mock }, boolean]>([
     ["title, action and handler", { title: "Machines", action: "See All", onAction: jest.fn() }, true],
     ["an action without a handler", { title: "Machines", action: "See All" }, false],
     ["no title", { action: "See All", onAction: jest.fn() }, false],
