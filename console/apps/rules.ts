@@ -1,0 +1,44 @@
+import type { AppStatus, ComputeApp, NodeDeployment } from "./api";
+
+/** Keeps the apps whose title, slug or a host name holds the trimmed, lower-cased query. */
+export function searchApps(apps: readonly ComputeApp[], text: string): ComputeApp[] {
+  const q = text.trim().toLowerCase();
+  if (!q) return [...apps];
+  return apps.filter((a) =>
+    [a.title ?? "", a.slug ?? "", ...(a.hostnames ?? [])].join(" ").toLowerCase().includes(q),
+  );
+}
+
+export type AppGroup = { title: "Apps and APIs" | "Sites"; apps: ComputeApp[] };
+
+/** Apps and APIs first, then sites, each in the server's order; empty groups are left out. */
+export function groupApps(apps: readonly ComputeApp[]): AppGroup[] {
+  const groups: AppGroup[] = [
+    { title: "Apps and APIs", apps: apps.filter((a) => a.kind !== "assets") },
+    { title: "Sites", apps: apps.filter((a) => a.kind === "assets") },
+  ];
+  return groups.filter((g) => g.apps.length > 0);
+}
+
+export type MeterTone = "success" | "warning" | "danger" | "default";
+export type MeterSegment = {
+  label: "Live" | "Updating" | "Failed" | "Node down";
+  value: number;
+  tone: MeterTone;
+};
+
+export function meterSegments(totals: AppStatus["totals"] | undefined): MeterSegment[] {
+  const t = totals ?? { live: 0, pending: 0, failed: 0, nodeDown: 0 };
+  const all: MeterSegment[] = [
+    { label: "Live", value: t.live, tone: "success" },
+    { label: "Updating", value: t.pending, tone: "warning" },
+    { label: "Failed", value: t.failed, tone: "danger" },
+    { label: "Node down", value: t.nodeDown, tone: "default" },
+  ];
+  return all.filter((s) => s.value > 0);
+}
+
+/** The failed nodes that get an alert: the first three, in the server's order. */
+export function failedNodes(status: AppStatus | undefined): NodeDeployment[] {
+  return (status?.nodes ?? []).filter((n) => n.state === "failed").slice(0, 3);
+}
