@@ -88,13 +88,33 @@ describe("Composer's height", () => {
     setup({ value: "text" });
     const input = screen.getByLabelText("Ask anything");
     fireEvent(input, "contentSizeChange", { nativeEvent: { contentSize: { width: 200, height: measured } } });
-    const after = screen.getByLabelText("Ask anything");
-    expect(StyleSheet.flatten(after.props.style).height).toBe(height);
-    expect(after.props.scrollEnabled).toBe(scrolls);
+    expect(StyleSheet.flatten(screen.getByTestId("composer-field").props.style).height).toBe(height);
+    expect(screen.getByLabelText("Ask anything").props.scrollEnabled).toBe(scrolls);
   });
 
   it("starts one line high", () => {
     setup({});
-    expect(StyleSheet.flatten(screen.getByLabelText("Ask anything").props.style).height).toBe(36);
+    expect(StyleSheet.flatten(screen.getByTestId("composer-field").props.style).height).toBe(36);
+  });
+
+  it("is one line high again once the text is cleared after sending", () => {
+    function Chat() {
+      const [value, setValue] = useState("");
+      return (
+        <Composer
+          value={value}
+          onChangeText={setValue}
+          onSend={() => setValue("")}
+          placeholder="Ask anything"
+        />
+      );
+    }
+    renderWithProviders(<Chat />);
+    const input = screen.getByLabelText("Ask anything");
+    fireEvent.changeText(input, "a\nlong\nquestion");
+    fireEvent(input, "contentSizeChange", { nativeEvent: { contentSize: { width: 200, height: 66 } } });
+    expect(StyleSheet.flatten(screen.getByTestId("composer-field").props.style).height).toBe(80);
+    fireEvent.press(screen.getByRole("button", { name: "Send" }));
+    expect(StyleSheet.flatten(screen.getByTestId("composer-field").props.style).height).toBe(36);
   });
 });

@@ -50,27 +50,40 @@ export function Composer({
   const [contentHeight, setContentHeight] = useState(LINE);
   const [overflow, setOverflow] = useState(false);
 
+  // A cleared field is one line again; the web build never reports a shrinking text.
+  const [wasEmpty, setWasEmpty] = useState(value === "");
+  if ((value === "") !== wasEmpty) {
+    setWasEmpty(value === "");
+    if (value === "") {
+      setContentHeight(LINE);
+      setOverflow(false);
+    }
+  }
+
   const mode = composerButton({ value, busy, sendDisabled, hasStop: !!onStop });
 
   return (
     <View style={s.bar}>
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={c.muted}
-        multiline
-        autoFocus={autoFocus}
-        maxFontSizeMultiplier={1.6}
-        scrollEnabled={overflow}
-        onContentSizeChange={(e) => {
-          const h = e.nativeEvent.contentSize.height;
-          setOverflow(h > MAX_CONTENT);
-          setContentHeight(Math.min(MAX_CONTENT, Math.max(LINE, h)));
-        }}
-        style={[s.input, { height: contentHeight + PAD * 2 }]}
-        accessibilityLabel={placeholder}
-      />
+      {/* The padding sits outside the field, so the size it reports is that of its text alone. */}
+      <View testID="composer-field" style={[s.field, { height: contentHeight + PAD * 2 }]}>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={c.muted}
+          multiline
+          autoFocus={autoFocus}
+          maxFontSizeMultiplier={1.6}
+          scrollEnabled={overflow}
+          onContentSizeChange={(e) => {
+            const h = e.nativeEvent.contentSize.height;
+            setOverflow(h > MAX_CONTENT);
+            setContentHeight(Math.min(MAX_CONTENT, Math.max(LINE, h)));
+          }}
+          style={[s.input, { height: contentHeight }]}
+          accessibilityLabel={placeholder}
+        />
+      </View>
       {mode === "stop" ? (
         <Pressable
           accessibilityRole="button"
@@ -116,14 +129,12 @@ const useStyles = makeStyles((c) => ({
     borderColor: c.surfaceSecondary,
     backgroundColor: c.surface,
   },
+  field: { flex: 1, paddingVertical: PAD },
   input: {
-    flex: 1,
     color: c.foreground,
     fontSize: 16,
     lineHeight: LINE,
-    paddingTop: PAD,
-    paddingBottom: PAD,
-    paddingHorizontal: 0,
+    padding: 0,
     textAlignVertical: "top",
   },
   button: { width: 36, height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center" },
