@@ -1,0 +1,71 @@
+import { Placeholder } from "@/shell/navigation/Placeholder";
+
+export function HomeScreen() {
+  return <Placeholder title="Home" setsTitle={false} />;
+}
+export function Apps() {
+  return <Placeholder title="Apps" />;
+}
+export function AppDetail() {
+  return <Placeholder title="App" />;
+}
+export function Deployments() {
+  return <Placeholder title="Deployments" />;
+}
+export function Versions() {
+  return <Placeholder title="Versions" />;
+}
+export function Logs() {
+  return <Placeholder title="Logs" />;
+}
+export function Access() {
+  return <Placeholder title="Access" />;
+}
+export function Domains() {
+  return <Placeholder title="Domains" />;
+}
+export function CronRuns() {
+  return <Placeholder title="Cron Runs" />;
+}
+export function Notifications() {
+  return <Placeholder title="Notifications" />;
+}
+export function PushSettings() {
+  return <Placeholder title="Push Notifications" />;
+}
+export function Approvals() {
+  return <Placeholder title="Approvals" />;
+}
+export function ApprovalScreen() {
+  return <Placeholder title="Approval" />;
+}
+export function Alerts() {
+  return <Placeholder title="Alerts" />;
+}
+export function Machines() {
+  return <Placeholder title="Machines" />;
+}
+export function MachineScreen() {
+  return <Placeholder title="Machine" />;
+}
+export function ServiceScreen() {
+  return <Placeholder title="Service" />;
+}
+export function Resources() {
+  return <Placeholder title="Resources" />;
+}
+export function ResourceList() {
+  return <Placeholder title="Resources" />;
+}
+export function CdnSite() {
+  return <Placeholder title="CDN Site" />;
+}
+export function DnsZone() {
+  return <Placeholder title="DNS Zone" />;
+}
+export function GpuFunction() {
+  return <Placeholder title="GPU Function" />;
+}
+export function Usage() {
+  return <Placeholder title="Usage" />;
+}

@@ -1,0 +1,21 @@
+import { Nothing, Placeholder } from "@/shell/navigation/Placeholder";
+
+export function CopilotHome() {
+  return <Placeholder title="Copilot" />;
+}
+export function CopilotHistory() {
+  return <Placeholder title="History" />;
+}
+export function NewApp() {
+  return <Placeholder title="New App" />;
+}
+export function StudioHome() {
+  return <Placeholder title="Studio" />;
+}
+export function CopilotChat() {
+  return <Placeholder title="Copilot" />;
+}
+export function Studio() {
+  return <Placeholder title="Studio" />;
+}
+export const CopilotPreview = Nothing;

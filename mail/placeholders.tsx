@@ -1,0 +1,14 @@
+import { Placeholder } from "@/shell/navigation/Placeholder";
+
+export function MailHome() {
+  return <Placeholder title="Mail" />;
+}
+export function MailList() {
+  return <Placeholder title="Messages" />;
+}
+export function MailMessageScreen() {
+  return <Placeholder title="Message" />;
+}
+export function MailCompose() {
+  return <Placeholder title="New Message" showHeader />;
+}

@@ -1,0 +1,1 @@
+export { CronRuns as default } from "@/console/placeholders";

@@ -1,0 +1,1 @@
+export { Domains as default } from "@/console/placeholders";

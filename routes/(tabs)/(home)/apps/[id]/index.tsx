@@ -1,0 +1,1 @@
+export { AppDetail as default } from "@/console/placeholders";

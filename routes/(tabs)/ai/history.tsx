@@ -1,0 +1,1 @@
+export { CopilotHistory as default } from "@/copilot/placeholders";

@@ -1,0 +1,1 @@
+export { CopilotHome as default } from "@/copilot/placeholders";

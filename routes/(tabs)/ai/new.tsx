@@ -1,0 +1,1 @@
+export { NewApp as default } from "@/copilot/placeholders";

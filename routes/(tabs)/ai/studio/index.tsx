@@ -1,0 +1,1 @@
+export { StudioHome as default } from "@/copilot/placeholders";

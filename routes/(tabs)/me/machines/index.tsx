@@ -1,0 +1,1 @@
+export { Machines as default } from "@/console/placeholders";

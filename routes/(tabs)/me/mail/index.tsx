@@ -1,0 +1,1 @@
+export { MailHome as default } from "@/mail/placeholders";

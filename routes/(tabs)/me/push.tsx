@@ -1,0 +1,1 @@
+export { PushSettings as default } from "@/console/placeholders";

@@ -1,0 +1,1 @@
+export { CdnSite as default } from "@/console/placeholders";

@@ -1,0 +1,1 @@
+export { DnsZone as default } from "@/console/placeholders";

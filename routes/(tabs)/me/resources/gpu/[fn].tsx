@@ -1,0 +1,1 @@
+export { GpuFunction as default } from "@/console/placeholders";

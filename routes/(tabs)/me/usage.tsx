@@ -1,0 +1,1 @@
+export { Usage as default } from "@/console/placeholders";

@@ -1,0 +1,1 @@
+export { Proxy as default } from "@/proxy/placeholders";

@@ -1,0 +1,1 @@
+export { LandingEditor as default } from "@/proxy/placeholders";

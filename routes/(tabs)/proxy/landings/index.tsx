@@ -1,0 +1,1 @@
+export { Landings as default } from "@/proxy/placeholders";

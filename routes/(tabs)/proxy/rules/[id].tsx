@@ -1,0 +1,1 @@
+export { RuleProfileEditor as default } from "@/proxy/placeholders";

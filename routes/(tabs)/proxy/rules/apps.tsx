@@ -1,0 +1,1 @@
+export { AppRules as default } from "@/proxy/placeholders";

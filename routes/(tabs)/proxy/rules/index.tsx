@@ -1,0 +1,1 @@
+export { RuleProfiles as default } from "@/proxy/placeholders";

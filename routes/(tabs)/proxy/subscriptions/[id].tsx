@@ -1,0 +1,1 @@
+export { SubscriptionEditor as default } from "@/proxy/placeholders";

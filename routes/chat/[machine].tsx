@@ -1,0 +1,1 @@
+export { SessionChat as default } from "@/sessions/placeholders";

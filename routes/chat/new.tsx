@@ -1,0 +1,1 @@
+export { NewChat as default } from "@/sessions/placeholders";

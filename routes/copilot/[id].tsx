@@ -1,0 +1,1 @@
+export { CopilotChat as default } from "@/copilot/placeholders";

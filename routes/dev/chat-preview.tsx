@@ -1,0 +1,1 @@
+export { ChatPreview as default } from "@/sessions/placeholders";

@@ -1,0 +1,1 @@
+export { CopilotPreview as default } from "@/copilot/placeholders";

@@ -1,0 +1,1 @@
+export { MailCompose as default } from "@/mail/placeholders";

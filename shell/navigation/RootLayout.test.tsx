@@ -1,0 +1,63 @@
+import { render, screen } from "@testing-library/react-native";
+import * as SplashScreen from "expo-splash-screen";
+import type { ReactNode } from "react";
+import { Text, TextInput } from "react-native";
+
+import { queryClient } from "@/shell/query";
+
+import RootLayout from "./RootLayout";
+
+const mockProviderProps: { onSignedOut?: () => void }[] = [];
+
+jest.mock("@/shell/auth", () => ({
+  AuthProvider: (props: { children: ReactNode; onSignedOut?: () => void }) => {
+    mockProviderProps.push(props);
+    return props.children;
+  },
+  useAuth: () => ({ status: "signedOut", user: null }),
+}));
+jest.mock("./Navigation", () => {
+  const { Text: T } = jest.requireActual<typeof import("react-native")>("react-native");
+  return { Navigation: () => <T>navigation</T> };
+});
+jest.mock("sonner-native", () => ({ Toaster: () => null, toast: jest.fn() }));
+jest.mock("expo-splash-screen", () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.reject(new Error("no splash"))),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+describe("root layout", () => {
+  it("keeps the splash up from the moment it loads, ignoring a refusal", () => {
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it("empties the whole cache at every sign-out, through one stable callback", () => {
+    const view = render(<RootLayout />);
+    expect(screen.getByText("navigation")).toBeOnTheScreen();
+    view.rerender(<RootLayout />);
+    const callbacks = new Set(mockProviderProps.map((p) => p.onSignedOut));
+    expect(callbacks.size).toBe(1);
+    queryClient.setQueryData(["apps"], [{ id: "a1" }]);
+    queryClient.setQueryData(["notifications", "unread"], { unread: 3 });
+    [...callbacks][0]!();
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+  });
+
+  it.each([
+    ["no limit of its own", undefined, 1.6],
+    ["a higher limit", 3, 1.6],
+    ["the platform's 'no limit' value", 0, 1.6],
+    ["a lower limit", 1.2, 1.2],
+  ])("caps text scaling at 1.6 for text with %s", (_name, asked, expected) => {
+    render(
+      <>
+        <Text testID="text" maxFontSizeMultiplier={asked}>
+          x
+        </Text>
+        <TextInput testID="input" maxFontSizeMultiplier={asked} />
+      </>,
+    );
+    expect(screen.getByTestId("text").props.maxFontSizeMultiplier).toBe(expected);
+    expect(screen.getByTestId("input").props.maxFontSizeMultiplier).toBe(expected);
+  });
+});

@@ -1,0 +1,59 @@
+// The decoder goes in before anything that may decode a stream is loaded.
+import "@/shell/utf8";
+
+import { BottomSheetModalProvider } from "@gorhom/bottom-sheet";
+import { QueryClientProvider } from "@tanstack/react-query";
+import * as SplashScreen from "expo-splash-screen";
+import { StyleSheet } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { PaperProvider } from "react-native-paper";
+import { Toaster } from "sonner-native";
+
+import { restoreTheme, useIsDark, useKitTheme } from "@/shell/appearance";
+import { AuthProvider } from "@/shell/auth";
+import { I18nProvider } from "@/shell/i18n";
+import { queryClient } from "@/shell/query";
+
+import { capFontScaling } from "./fontScale";
+import { Navigation } from "./Navigation";
+
+capFontScaling();
+try {
+  SplashScreen.preventAutoHideAsync().catch(() => {});
+} catch {
+  // start-up goes on with the splash gone
+}
+restoreTheme().catch(() => {});
+
+// One stable callback for the life of the app: every sign-out empties the cache.
+function clearCache(): void {
+  queryClient.clear();
+}
+
+export default function RootLayout() {
+  const kitTheme = useKitTheme();
+  const isDark = useIsDark();
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <PaperProvider theme={kitTheme}>
+        <BottomSheetModalProvider>
+          <QueryClientProvider client={queryClient}>
+            <I18nProvider>
+              <AuthProvider onSignedOut={clearCache}>
+                <Navigation />
+              </AuthProvider>
+            </I18nProvider>
+          </QueryClientProvider>
+        </BottomSheetModalProvider>
+        <Toaster
+          position="top-center"
+          swipeToDismissDirection="up"
+          visibleToasts={3}
+          theme={isDark ? "dark" : "light"}
+        />
+      </PaperProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,27 @@
+import { Stack } from "expo-router";
+
+import { useAuth } from "@/shell/auth";
+import { useT } from "@/shell/i18n";
+
+import { greetingTitle } from "./greeting";
+import { useStackOptions } from "./stackOptions";
+
+// A link straight into a tab's inner screen keeps the tab's first screen beneath it.
+export const unstable_settings = { initialRouteName: "index" };
+
+/** The stack of the Sessions, Copilot, Proxy and Me tabs; the screens set their own titles. */
+export default function TabStack() {
+  return <Stack screenOptions={useStackOptions()} />;
+}
+
+/** The Home tab's stack, whose first screen greets the user. */
+export function HomeStack() {
+  const options = useStackOptions();
+  const t = useT();
+  const { user } = useAuth();
+  return (
+    <Stack screenOptions={options}>
+      <Stack.Screen name="index" options={{ title: greetingTitle(user, t) }} />
+    </Stack>
+  );
+}
