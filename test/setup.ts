@@ -29,6 +29,27 @@ jest.mock("expo-secure-store", () => {
   };
 });
 
+// Sign-in: the browser step answers what a test sets on `__promptAsync` (it gets the request and the
+// discovery); by default the user cancels. The code exchange has to be set up by the test.
+jest.mock("expo-auth-session", () => {
+  const actual = jest.requireActual("expo-auth-session");
+  const promptAsync = jest.fn(async (_request: unknown, _discovery: unknown) => ({ type: "cancel" }));
+  class AuthRequest {
+    codeVerifier = "test-code-verifier";
+    config: Record<string, unknown>;
+    constructor(options: Record<string, unknown>) {
+      this.config = options;
+    }
+    promptAsync(discovery: unknown) {
+      return promptAsync(this, discovery);
+    }
+  }
+  const exchangeCodeAsync = jest.fn(async () => {
+    throw new Error("no code exchange set up in this test");
+  });
+  return { ...actual, AuthRequest, exchangeCodeAsync, __promptAsync: promptAsync };
+});
+
 beforeEach(async () => {
   (require("expo-secure-store").__store as Map<string, string>).clear();
   const storage = require("@react-native-async-storage/async-storage");
