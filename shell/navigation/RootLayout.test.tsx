@@ -2,6 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 import * as SplashScreen from "expo-splash-screen";
 import type { ReactNode } from "react";
 import { Text, TextInput } from "react-native";
+import { Text as KitText } from "react-native-paper";
 
 import { queryClient } from "@/shell/query";
 
@@ -55,9 +56,13 @@ describe("root layout", () => {
           x
         </Text>
         <TextInput testID="input" maxFontSizeMultiplier={asked} />
+        <KitText testID="kit" maxFontSizeMultiplier={asked}>
+          y
+        </KitText>
       </>,
     );
     expect(screen.getByTestId("text").props.maxFontSizeMultiplier).toBe(expected);
     expect(screen.getByTestId("input").props.maxFontSizeMultiplier).toBe(expected);
+    expect(screen.getByTestId("kit").props.maxFontSizeMultiplier).toBe(expected);
   });
 });

@@ -6,28 +6,45 @@ import { createElement, type ComponentType } from "react";
 export const MAX_FONT_SCALE = 1.6;
 
 type Props = { maxFontSizeMultiplier?: number | null };
+type Capped = ComponentType<Props> & { __capped?: true };
 
 export function cappedScale(asked: number | null | undefined): number {
   // 0 and a missing value both mean "no limit" to the platform.
   return asked == null || !(asked > 0) || asked > MAX_FONT_SCALE ? MAX_FONT_SCALE : asked;
 }
 
-function capModule(mod: { default: ComponentType<Props> & { __capped?: true } }): void {
-  const Base = mod.default;
-  if (!Base || Base.__capped) return;
-  function Capped(props: Props) {
+function cap(Base: Capped): Capped {
+  function CappedText(props: Props) {
     return createElement(Base, { ...props, maxFontSizeMultiplier: cappedScale(props.maxFontSizeMultiplier) });
   }
   // Statics such as TextInput.State stay reachable.
-  Object.assign(Capped, Base, { __capped: true, displayName: Base.displayName ?? Base.name });
-  try {
-    mod.default = Capped as unknown as typeof Base;
-  } catch {
-    // a frozen module keeps the platform's own scaling
-  }
+  return Object.assign(CappedText, Base, {
+    __capped: true as const,
+    displayName: Base.displayName ?? Base.name,
+  });
+}
+
+// The platform's entry module serves its components through configurable getters; the bundler's own
+// module exports are read-only, so the getter is the one place every `import { Text }` goes through.
+function capExport(exports: Record<string, unknown>, name: "Text" | "TextInput"): void {
+  const desc = Object.getOwnPropertyDescriptor(exports, name);
+  if (!desc?.configurable) return;
+  const Base = (desc.get ? desc.get.call(exports) : desc.value) as Capped | undefined;
+  if (!Base || Base.__capped) return;
+  const Wrapped = cap(Base);
+  Object.defineProperty(exports, name, {
+    configurable: true,
+    enumerable: desc.enumerable,
+    get: () => Wrapped,
+  });
 }
 
 export function capFontScaling(): void {
-  capModule(require("react-native/Libraries/Text/Text"));
-  capModule(require("react-native/Libraries/Components/TextInput/TextInput"));
+  try {
+    const exports = require("react-native") as Record<string, unknown>;
+    capExport(exports, "Text");
+    capExport(exports, "TextInput");
+  } catch {
+    // the platform's own scaling stays
+  }
 }
