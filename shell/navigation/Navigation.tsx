@@ -8,6 +8,9 @@ import { useAuth } from "@/shell/auth";
 
 import { useFullScreenOptions, useRootOptions } from "./stackOptions";
 
+// A link straight to a full-screen route keeps the tabs beneath it, so Back leads into the app.
+export const rootSettings = { anchor: "(tabs)" };
+
 /** The root stack behind its guards; nothing is drawn until the sign-in state is known. */
 export function Navigation() {
   const { status } = useAuth();

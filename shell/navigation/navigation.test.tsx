@@ -13,7 +13,7 @@ import { lightTheme } from "@/shell/theme";
 
 import { badgeText } from "./badge";
 import { greetingTitle } from "./greeting";
-import { Navigation } from "./Navigation";
+import { Navigation, rootSettings } from "./Navigation";
 import TabsLayout from "./TabsLayout";
 import TabStack, { HomeStack } from "./TabStack";
 
@@ -77,7 +77,7 @@ function TestRoot() {
 }
 
 const routes = {
-  _layout: TestRoot,
+  _layout: { default: TestRoot, unstable_settings: rootSettings },
   "sign-in": label("sign-in screen"),
   "(tabs)/_layout": TabsLayout,
   "(tabs)/(home)/_layout": HomeStack,
@@ -175,6 +175,15 @@ describe("guards", () => {
     renderRouter(routes, { initialUrl: "/chat/new" });
     expect(await screen.findByText("new session")).toBeOnTheScreen();
     expect(screen.queryByText("session chat")).toBeNull();
+  });
+
+  it("puts the tabs beneath a screen that a link opens directly", async () => {
+    setAuth({ status: "signedIn", user: { name: "Mira" } });
+    renderRouter(routes, { initialUrl: "/copilot/c1" });
+    expect(await screen.findByText("copilot chat")).toBeOnTheScreen();
+    expect(router.canGoBack()).toBe(true);
+    act(() => router.back());
+    expect(await screen.findByText("home screen")).toBeOnTheScreen();
   });
 
   it.each([
