@@ -3,7 +3,7 @@ import path from "node:path";
 
 import express, { type NextFunction, type Request, type Response } from "express";
 
-import { bearerToken, oauthRoutes } from "./oauth";
+import { bearerToken, issue, oauthRoutes, tokenAnswer } from "./oauth";
 import { areaRoutes } from "./routes";
 import { freshState, type Fault, type State } from "./state";
 
@@ -13,6 +13,8 @@ export type ServerOptions = {
   /** Mounts the control route that lets tests make the server misbehave. */
   testMode?: boolean;
 };
+
+type SseScript = { chunks: string[]; pauseMs: number };
 
 function faultFor(state: State, req: Request): Fault | undefined {
   const i = state.faults.findIndex(
@@ -62,6 +64,16 @@ export function createApp(options: ServerOptions = {}) {
     control.get("/stats", (_req, res) => {
       res.json({ counts: state.counts });
     });
+    // A token pair without the browser round trip, for tests of the API client.
+    control.post("/tokens/issue", (_req, res) => {
+      res.json(tokenAnswer(state, issue(state), "openid profile email offline_access account read write"));
+    });
+    // The chunks (base64) that GET or POST /api/edge/v1/__test/sse writes, each after a short pause.
+    control.post("/sse-script", (req, res) => {
+      const b = req.body as Partial<SseScript>;
+      state.data.sseScript = { chunks: b.chunks ?? [], pauseMs: b.pauseMs ?? 10 } satisfies SseScript;
+      res.json({ ok: true });
+    });
     app.use("/__test", control);
   }
 
@@ -84,6 +96,22 @@ export function createApp(options: ServerOptions = {}) {
     if (!bearerToken(state, req)) return void res.status(401).json({ ok: false, error: "unauthorized" });
     next();
   });
+  if (options.testMode) {
+    api.all("/__test/echo", (req, res) => {
+      res.json({ method: req.method, query: req.query, headers: req.headers, body: req.body ?? null });
+    });
+    api.all("/__test/sse", async (req, res) => {
+      const script = (state.data.sseScript as SseScript | undefined) ?? { chunks: [], pauseMs: 10 };
+      res.socket?.setNoDelay(true);
+      res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-store" });
+      for (const chunk of script.chunks) {
+        if (res.destroyed) return;
+        await new Promise((r) => setTimeout(r, script.pauseMs));
+        res.write(Buffer.from(chunk, "base64"));
+      }
+      res.end();
+    });
+  }
   for (const mount of areaRoutes) mount(api, getState);
   api.use((_req, res) => void res.status(404).json({ ok: false, error: "not found" }));
   app.use("/api/edge/v1", api);

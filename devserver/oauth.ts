@@ -27,7 +27,7 @@ function escapeHtml(s: string) {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function issue(state: State): Token {
+export function issue(state: State): Token {
   const t: Token = {
     access: `at_${random()}`,
     refresh: `rt_${random()}`,
@@ -39,7 +39,7 @@ function issue(state: State): Token {
   return t;
 }
 
-function tokenAnswer(state: State, t: Token, scope: string) {
+export function tokenAnswer(state: State, t: Token, scope: string) {
   return {
     access_token: t.access,
     refresh_token: t.refresh,
