@@ -64,12 +64,12 @@ describe("groupApps", () => {
 describe("meterSegments", () => {
   it("keeps the order Live, Updating, Failed, Node down and drops zero counts", () => {
     expect(meterSegments({ live: 3, pending: 0, failed: 2, nodeDown: 1 })).toEqual([
-      { label: "Live", value: 3, tone: "success" },
-      { label: "Failed", value: 2, tone: "danger" },
-      { label: "Node down", value: 1, tone: "default" },
+      { label: "Live", count: 3, tone: "success" },
+      { label: "Failed", count: 2, tone: "danger" },
+      { label: "Node down", count: 1, tone: "default" },
     ]);
     expect(meterSegments({ live: 0, pending: 4, failed: 0, nodeDown: 0 })).toEqual([
-      { label: "Updating", value: 4, tone: "warning" },
+      { label: "Updating", count: 4, tone: "warning" },
     ]);
   });
 });

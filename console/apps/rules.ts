@@ -21,21 +21,23 @@ export function groupApps(apps: readonly ComputeApp[]): AppGroup[] {
 }
 
 export type MeterTone = "success" | "warning" | "danger" | "default";
+// `count`, not `value`: an inline style that reads `.value` is taken for an animated one by the animation
+// library's compiler, which then loads its native side.
 export type MeterSegment = {
   label: "Live" | "Updating" | "Failed" | "Node down";
-  value: number;
+  count: number;
   tone: MeterTone;
 };
 
 export function meterSegments(totals: AppStatus["totals"] | undefined): MeterSegment[] {
   const t = totals ?? { live: 0, pending: 0, failed: 0, nodeDown: 0 };
   const all: MeterSegment[] = [
-    { label: "Live", value: t.live, tone: "success" },
-    { label: "Updating", value: t.pending, tone: "warning" },
-    { label: "Failed", value: t.failed, tone: "danger" },
-    { label: "Node down", value: t.nodeDown, tone: "default" },
+    { label: "Live", count: t.live, tone: "success" },
+    { label: "Updating", count: t.pending, tone: "warning" },
+    { label: "Failed", count: t.failed, tone: "danger" },
+    { label: "Node down", count: t.nodeDown, tone: "default" },
   ];
-  return all.filter((s) => s.value > 0);
+  return all.filter((s) => s.count > 0);
 }
 
 /** The failed nodes that get an alert: the first three, in the server's order. */

@@ -1,0 +1,66 @@
+// Test helpers for the console screens: a fresh cache per test and a stand-in for the router.
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { render } from "@testing-library/react-native";
+import type { ReactElement, ReactNode } from "react";
+import { Text, TextInput, View } from "react-native";
+
+import { Providers } from "@/shell/ui/testing";
+
+export function testClient() {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, staleTime: 15_000, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity },
+    },
+  });
+}
+
+export function renderScreen(ui: ReactElement, client: QueryClient = testClient()) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>
+      <Providers>{children}</Providers>
+    </QueryClientProvider>
+  );
+  return { client, ...render(ui, { wrapper }) };
+}
+
+type Options = {
+  title?: string;
+  headerRight?: (props: object) => ReactNode;
+  headerSearchBarOptions?: {
+    placeholder?: string;
+    onChangeText?: (e: { nativeEvent: { text: string } }) => void;
+  };
+};
+
+/** Draws a screen's header options in place, so tests read the title and press its buttons. */
+function HeaderStandIn({ options }: { options?: Options | ((p: object) => Options) }) {
+  const o = typeof options === "function" ? options({}) : (options ?? {});
+  const search = o.headerSearchBarOptions;
+  return (
+    <View>
+      {o.title !== undefined && <Text testID="header-title">{o.title}</Text>}
+      {o.headerRight?.({})}
+      {search && (
+        <TextInput
+          accessibilityLabel={search.placeholder}
+          onChangeText={(text) => search.onChangeText?.({ nativeEvent: { text } })}
+        />
+      )}
+    </View>
+  );
+}
+
+export const routerStandIn = {
+  params: {} as Record<string, string>,
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+};
+
+/** The module that jest.mock("expo-router") returns. */
+export function expoRouterMock() {
+  return {
+    router: routerStandIn.router,
+    Stack: { Screen: HeaderStandIn },
+    useLocalSearchParams: () => routerStandIn.params,
+  };
+}
