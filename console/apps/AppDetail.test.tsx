@@ -8,7 +8,7 @@ import { appKeys, type AppStatus, type ComputeApp, type NodeDeployment } from ".
 import { AppDetail, hostUrl } from "./AppDetail";
 import { renderScreen, routerStandIn, testClient } from "./testing";
 
-jest.mock("expo-router", () => require("./testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("./testing").expoRouterMock());
 jest.mock("expo-web-browser", () => ({
   ...jest.requireActual("expo-web-browser"),
   openBrowserAsync: jest.fn(async () => ({ type: "opened" })),

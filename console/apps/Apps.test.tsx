@@ -7,7 +7,7 @@ import { AppRow } from "./AppRow";
 import { Apps } from "./Apps";
 import { renderScreen, routerStandIn } from "./testing";
 
-jest.mock("expo-router", () => require("./testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("./testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 const push = routerStandIn.router.push;
