@@ -60,7 +60,8 @@ export function serverErrorsFigure(traffic: HomeTraffic | null | undefined): {
   if (!traffic) return { text: DASH, danger: false };
   const requests = Number(traffic.requests);
   const errors = Number(traffic.errors5xx);
-  let p = requests > 0 ? (errors / requests) * 100 : 0;
+  // Multiplying first keeps halves such as 1.005 exact for whole counts.
+  let p = requests > 0 ? (errors * 100) / requests : 0;
   if (!Number.isFinite(p)) p = 0;
   const text = p < 10 ? roundHalfUp(p, 2).toFixed(2) : roundHalfUp(p, 0).toFixed(0);
   // The tone follows p itself: 0.999 reads 1.00% and stays plain.
