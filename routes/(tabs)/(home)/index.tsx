@@ -1,1 +1,1 @@
-export { HomeScreen as default } from "@/console/placeholders";
+export { default } from "@/console/home/HomeScreen";

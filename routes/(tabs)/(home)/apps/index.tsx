@@ -1,1 +1,1 @@
-export { Apps as default } from "@/console/placeholders";
+export { default } from "@/console/apps/Apps";

@@ -1,1 +1,1 @@
-export { AppDetail as default } from "@/console/placeholders";
+export { default } from "@/console/apps/AppDetail";
