@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 
-import { test as base, expect, type APIRequestContext } from "@playwright/test";
+import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
 
 import { createApp } from "../devserver/app";
 
@@ -61,3 +61,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Signs in as a person does: the sign-in button, the consent popup, "Allow"; ends on the tabs. */
+export async function signIn(page: Page) {
+  await page.goto("/");
+  const popup = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Sign In" }).click();
+  const consent = await popup;
+  await consent.getByRole("button", { name: "Allow" }).click();
+  await expect(page.getByRole("tab", { name: "Home", exact: true })).toBeVisible();
+}
+
+/** Collects the script errors the page throws, so a test can insist there were none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}

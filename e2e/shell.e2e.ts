@@ -1,24 +1,8 @@
 import type { Page } from "@playwright/test";
 
-import { expect, test } from "./fixtures";
+import { expect, signIn, test, watchErrors } from "./fixtures";
 
 const TABS = ["Home", "Sessions", "Copilot", "Proxy", "Me"];
-
-/** Fails the test on any script error the page throws. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  return errors;
-}
-
-async function signIn(page: Page) {
-  await page.goto("/");
-  const popup = page.waitForEvent("popup");
-  await page.getByRole("button", { name: "Sign In" }).click();
-  const consent = await popup;
-  await consent.getByRole("button", { name: "Allow" }).click();
-  await expect(page.getByRole("tab", { name: "Home", exact: true })).toBeVisible();
-}
 
 async function tabNames(page: Page): Promise<string[]> {
   const tabs = page.getByRole("tab");
