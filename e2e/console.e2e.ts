@@ -1,0 +1,134 @@
+import type { Page } from "@playwright/test";
+
+import { expect, test } from "./fixtures";
+
+/** Collects the script errors the page throws, so a test can insist there were none. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}
+
+async function signIn(page: Page) {
+  await page.goto("/");
+  const popup = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Sign In" }).click();
+  const consent = await popup;
+  await consent.getByRole("button", { name: "Allow" }).click();
+  await expect(page.getByRole("tab", { name: "Home", exact: true })).toBeVisible();
+}
+
+async function openAppList(page: Page) {
+  await page.getByRole("button", { name: "See All" }).click();
+  await expect(page.getByLabel("Search apps")).toBeVisible();
+}
+
+test.describe("the console's home and apps", () => {
+  test("Home shows the account's figures after sign-in", async ({ page, platform: _ }) => {
+    const errors = watchErrors(page);
+    await signIn(page);
+    await expect(page.getByText("Billing Worker failed to deploy")).toBeVisible();
+    await expect(page.getByText('Build failed: module "./ledger" has no default export')).toBeVisible();
+    await expect(page.getByText("1.3M", { exact: true })).toBeVisible();
+    await expect(page.getByLabel("Server errors: 0.42%")).toBeVisible();
+    await expect(page.getByLabel("P95 latency: 187 ms")).toBeVisible();
+    await expect(page.getByLabel("Live apps: 52 / 64")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Credits: 1,234,567 VQ" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Machines online: 3 / 4" })).toBeVisible();
+    await expect(page.getByText("Recent Apps")).toBeVisible();
+    await expect(page.getByText("checkout-api.holvorne.app · 91.3K requests")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("searching the app list narrows it", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await openAppList(page);
+    const row = (name: string) => page.getByRole("button", { name, exact: true });
+    await expect(page.getByText("Apps and APIs")).toBeVisible();
+    await expect(page.getByText("Sites", { exact: true })).toBeVisible();
+    await expect(row("Storefront")).toBeVisible();
+
+    const search = page.getByLabel("Search apps");
+    await search.fill("img.example");
+    await expect(row("Image Resizer")).toBeVisible();
+    await expect(row("Storefront")).toHaveCount(0);
+    await expect(page.getByText("Sites", { exact: true })).toHaveCount(0);
+
+    await search.fill("DOCS");
+    await expect(row("Docs")).toBeVisible();
+    await expect(page.getByText("Apps and APIs")).toHaveCount(0);
+
+    await search.fill("no such app");
+    await expect(page.getByText("No results")).toBeVisible();
+
+    await search.fill("");
+    await expect(row("Storefront")).toBeVisible();
+  });
+
+  test("an updating app shows its nodes and follows their change without a reload", async ({
+    page,
+    platform: _,
+  }) => {
+    await signIn(page);
+    await openAppList(page);
+    await page.getByLabel("Search apps").fill("checkout");
+    await page.getByRole("button", { name: "Checkout API", exact: true }).click();
+
+    await expect(page.getByText("6 edge nodes")).toBeVisible();
+    await expect(page.getByLabel("Updating 3")).toBeVisible();
+    await expect(page.getByText("3 live, 0 failed")).toBeVisible();
+    await expect(page.getByText("Scheduled Runs")).toBeVisible();
+
+    // The stand-in brings one more node live at each read; the screen reads again 5 s later.
+    await expect(page.getByText("4 live, 0 failed")).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByLabel("Updating 2")).toBeVisible();
+    await expect(page.getByLabel("Live 4")).toBeVisible();
+  });
+
+  test("a failing app shows its failed nodes", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await page.getByRole("button", { name: "Billing Worker failed to deploy" }).click();
+    await expect(page.getByText("Failed on Amsterdam")).toBeVisible();
+    await expect(page.getByText("Failed on Ashburn")).toBeVisible();
+    await expect(page.getByText("Failed on San Francisco")).toBeVisible();
+    await expect(page.getByText("No details")).toBeVisible();
+    await expect(page.getByText("Failed on Singapore")).toHaveCount(0);
+    await expect(page.getByText("1 live, 5 failed")).toBeVisible();
+  });
+
+  test("a failing list read shows the error panel, and Try Again recovers once the platform answers", async ({
+    page,
+    platform,
+  }) => {
+    await signIn(page);
+    await expect(page.getByText("Recent Apps")).toBeVisible();
+    await platform.fault({ path: "/api/edge/v1/compute", status: 500 });
+    await page.getByRole("button", { name: "See All" }).click();
+    await expect(page.getByText("Something went wrong")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("status 500")).toBeVisible();
+    const retry = page.getByRole("button", { name: "Try Again" });
+    await expect(retry).toBeVisible();
+
+    await platform.clearFaults();
+    await retry.click();
+    await expect(page.getByRole("button", { name: "Storefront", exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByText("Something went wrong")).toHaveCount(0);
+  });
+
+  test("a failing home read shows the error panel beside a working copilot card", async ({
+    page,
+    platform,
+  }) => {
+    await platform.fault({ path: "/api/edge/v1/mobile/home", status: 502 });
+    await signIn(page);
+    await expect(page.getByText("Something went wrong")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("Ask Copilot")).toBeVisible();
+    await expect(page.getByPlaceholder("Ask anything, or describe an app…")).toBeVisible();
+
+    await platform.clearFaults();
+    await page.getByRole("button", { name: "Try Again" }).click();
+    await expect(page.getByLabel("Live apps: 52 / 64")).toBeVisible({ timeout: 20_000 });
+  });
+});
