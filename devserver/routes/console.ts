@@ -169,6 +169,9 @@ function homeOf(d: ConsoleData) {
   for (const a of d.apps) byStatus[a.status] = (byStatus[a.status] ?? 0) + 1;
   const failing = d.apps
     .filter((a) => a._deploy.some((dep) => dep.state === "failed"))
+    // Like the platform, the summary names only the latest few.
+    .sort((x, y) => Date.parse(y.updatedAt) - Date.parse(x.updatedAt))
+    .slice(0, 3)
     .map((a) => ({
       id: a.id,
       title: a.title || a.slug,
