@@ -1,5 +1,5 @@
 import { router, Stack } from "expo-router";
-import { Boxes, Plus } from "lucide-react-native";
+import { Boxes, Plus, Search, X } from "lucide-react-native";
 import { useMemo, useState } from "react";
 import { Platform } from "react-native";
 import { Button, Searchbar } from "react-native-paper";
@@ -54,6 +54,8 @@ export function Apps() {
             placeholder={t("Search apps")}
             accessibilityLabel={t("Search apps")}
             onClearIconPress={() => setQuery("")}
+            icon={({ size, color }) => <Search size={size} color={color} />}
+            clearIcon={({ size, color }) => <X size={size} color={color} />}
             style={s.search}
             inputStyle={s.searchInput}
           />
