@@ -1,22 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { expect, test } from "./fixtures";
-
-/** Collects the script errors the page throws, so a test can insist there were none. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  return errors;
-}
-
-async function signIn(page: Page) {
-  await page.goto("/");
-  const popup = page.waitForEvent("popup");
-  await page.getByRole("button", { name: "Sign In" }).click();
-  const consent = await popup;
-  await consent.getByRole("button", { name: "Allow" }).click();
-  await expect(page.getByRole("tab", { name: "Home", exact: true })).toBeVisible();
-}
+import { expect, signIn, test, watchErrors } from "./fixtures";
 
 async function openAppList(page: Page) {
   await page.getByRole("button", { name: "See All" }).click();

@@ -2,22 +2,15 @@ import { View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { useT } from "@/shell/i18n";
+import { toneColor } from "@/shell/ui";
 import { makeStyles, useColors, type AppColors } from "@/shell/theme";
 
 import type { AppStatus } from "./api";
 import { meterSegments, type MeterTone } from "./rules";
 
-function toneColor(c: AppColors, tone: MeterTone): string {
-  switch (tone) {
-    case "success":
-      return c.success;
-    case "warning":
-      return c.warning;
-    case "danger":
-      return c.danger;
-    default:
-      return c.muted;
-  }
+// The meter's plain segment is drawn in the muted tone.
+function segmentColor(c: AppColors, tone: MeterTone): string {
+  return toneColor(c, tone === "default" ? "muted" : tone);
 }
 
 /** A stacked meter of the edge nodes by state, with a track and a legend. */
@@ -33,13 +26,13 @@ export function NodeMeter({ status }: { status: AppStatus }) {
       </Text>
       <View style={s.track} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         {segments.map((seg) => (
-          <View key={seg.label} style={{ flex: seg.count, backgroundColor: toneColor(c, seg.tone) }} />
+          <View key={seg.label} style={{ flex: seg.count, backgroundColor: segmentColor(c, seg.tone) }} />
         ))}
       </View>
       <View style={s.legend}>
         {segments.map((seg) => (
           <View key={seg.label} style={s.item} accessible accessibilityLabel={`${t(seg.label)} ${seg.count}`}>
-            <View style={[s.dot, { backgroundColor: toneColor(c, seg.tone) }]} />
+            <View style={[s.dot, { backgroundColor: segmentColor(c, seg.tone) }]} />
             <Text variant="bodySmall" style={s.itemLabel}>
               {t(seg.label)}
             </Text>
