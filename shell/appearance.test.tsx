@@ -4,9 +4,10 @@ import type * as AppearanceModule from "./appearance";
 type Scheme = "light" | "dark";
 type Listener = (p: { colorScheme: Scheme | "unspecified" | null }) => void;
 
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  cleanups.splice(0).forEach((cleanup) => cleanup());
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  // Unmount one tree after the other: unmounting them all at once overlaps their act scopes.
+  for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
 // One start of the app: a fresh module registry with a fake device behind React Native's Appearance.
@@ -20,7 +21,7 @@ function start({
   // The pure entry registers no hooks of its own; cleanup runs after each test below.
   const rtl =
     require("@testing-library/react-native/pure") as typeof import("@testing-library/react-native/pure");
-  cleanups.push(rtl.cleanup);
+  cleanups.push(rtl.cleanupAsync);
   const loaded = require("@react-native-async-storage/async-storage");
   const storage = loaded.default ?? loaded;
   if (stored !== undefined) storage.__INTERNAL_MOCK_STORAGE__["hv.theme"] = stored;

@@ -1,5 +1,6 @@
 import BottomSheet from "@gorhom/bottom-sheet";
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { Modal } from "react-native";
 import { Cpu } from "lucide-react-native";
 
 import { OptionPill, OptionSheet, type OptionItem } from "./options";
@@ -106,6 +107,62 @@ describe("OptionSheet", () => {
         onSelect={() => {}}
       />,
     );
+    expect(screen.queryByRole("radio")).toBeNull();
+  });
+});
+
+describe("OptionSheet closing", () => {
+  function sheet(open: boolean, onOpenChange: (open: boolean) => void) {
+    return (
+      <OptionSheet
+        open={open}
+        onOpenChange={onOpenChange}
+        title="Thinking"
+        options={levels}
+        selected=""
+        onSelect={() => {}}
+      />
+    );
+  }
+  const bottomSheet = () => screen.UNSAFE_getByType(BottomSheet);
+
+  it.each([
+    ["drags it shut", () => bottomSheet().props.onClose()],
+    ["goes back", () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])("reports false when the person %s", (_name, close) => {
+    const onOpenChange = jest.fn();
+    renderWithProviders(sheet(true, onOpenChange));
+    act(() => close());
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+  });
+
+  it("slides away before its window goes once it has moved", () => {
+    const onOpenChange = jest.fn();
+    const { rerender } = renderWithProviders(sheet(true, onOpenChange));
+    act(() => bottomSheet().props.onAnimate(-1, 0));
+    rerender(sheet(false, onOpenChange));
+    expect(screen.getAllByRole("radio")).toHaveLength(3);
+    act(() => bottomSheet().props.onClose());
+    expect(screen.queryByRole("radio")).toBeNull();
+    expect(onOpenChange).not.toHaveBeenCalled();
+  });
+
+  it("goes at once when closed before it has moved, since it would never report closing", () => {
+    const { rerender } = renderWithProviders(sheet(true, () => {}));
+    rerender(sheet(false, () => {}));
+    expect(screen.queryByRole("radio")).toBeNull();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+
+  it("opens again after it was closed", () => {
+    const { rerender } = renderWithProviders(sheet(true, () => {}));
+    act(() => bottomSheet().props.onAnimate(-1, 0));
+    rerender(sheet(false, () => {}));
+    act(() => bottomSheet().props.onClose());
+    rerender(sheet(true, () => {}));
+    expect(screen.getAllByRole("radio")).toHaveLength(3);
+    // A new showing starts unmoved: closing it before it moves takes it away at once.
+    rerender(sheet(false, () => {}));
     expect(screen.queryByRole("radio")).toBeNull();
   });
 });

@@ -62,6 +62,11 @@ export function OptionSheet({
   // Stays true while the sheet slides away after `open` turned false.
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
+  // Whether the sheet has begun to move since it was shown. Before that it has no layout, ignores
+  // close() and never reports onClose, so it has to be taken away here.
+  const [moved, setMoved] = useState(false);
+  if (!open && shown && !moved) setShown(false);
+  if (!shown && moved) setMoved(false);
 
   useEffect(() => {
     if (open) {
@@ -75,6 +80,8 @@ export function OptionSheet({
     setShown(false);
     if (open) onOpenChange(false);
   }, [open, onOpenChange]);
+
+  const markMoved = useCallback(() => setMoved(true), []);
 
   const choose = (id: string) => {
     onSelect(id);
@@ -101,6 +108,8 @@ export function OptionSheet({
             enableOverDrag={false}
             enablePanDownToClose
             onClose={onClose}
+            onAnimate={markMoved}
+            onChange={markMoved}
             backdropComponent={Backdrop}
             backgroundStyle={s.sheet}
             handleIndicatorStyle={s.handle}
