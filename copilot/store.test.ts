@@ -97,6 +97,23 @@ describe("conversation store", () => {
     expect(list[0]).not.toHaveProperty("page");
   });
 
+  it("keeps the older key when the carried-over list could not be written", async () => {
+    const older = [msg("u1", "user", "keep me")];
+    await seed("copilot.messages", older);
+    jest.spyOn(AsyncStorage, "setItem").mockRejectedValueOnce(new Error("disk full"));
+    const store = freshStore();
+    await store.loadConversations();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await stored("copilot.messages")).toEqual(older);
+    // The next start carries the same messages over.
+    const again = freshStore();
+    await again.loadConversations();
+    await waitFor(async () => expect(await stored("copilot.messages")).toBeNull());
+    const list = (await stored("copilot.conversations")) as CopilotConversation[];
+    expect(list).toHaveLength(1);
+    expect(list[0]!.messages).toEqual(older);
+  });
+
   it("leaves the older key alone when conversations exist", async () => {
     await seed("copilot.conversations", [conv("keep", 1)]);
     await seed("copilot.messages", [msg("u1", "user", "hi")]);

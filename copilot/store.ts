@@ -76,6 +76,14 @@ function readConversation(v: unknown): CopilotConversation | null {
   };
 }
 
+// The store drops failed writes silently, so the older key goes only once the new list reads back;
+// otherwise the next start carries it over again instead of losing it.
+async function carryOver(next: CopilotConversation[]): Promise<void> {
+  await prefs.set(LIST_KEY, next);
+  const written = await prefs.get<unknown>(LIST_KEY, null);
+  if (Array.isArray(written) && written.length > 0) await prefs.remove(OLD_KEY);
+}
+
 async function load(): Promise<void> {
   const stored = await prefs.get<unknown>(LIST_KEY, []);
   const older = await prefs.get<unknown>(OLD_KEY, null);
@@ -85,7 +93,7 @@ async function load(): Promise<void> {
   const olderMessages = Array.isArray(older) ? older.filter(isMessage) : [];
   if (next.length === 0 && olderMessages.length > 0) {
     next = [{ id: newId(), title: titleOf(olderMessages), updatedAt: Date.now(), messages: olderMessages }];
-    void prefs.set(LIST_KEY, next).then(() => prefs.remove(OLD_KEY));
+    void carryOver(next);
   }
   list = next;
   loaded = true;

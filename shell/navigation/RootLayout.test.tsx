@@ -1,11 +1,12 @@
 import { render, screen } from "@testing-library/react-native";
 import * as SplashScreen from "expo-splash-screen";
-import type { ReactNode } from "react";
+import { createRef, type ReactNode } from "react";
 import { Text, TextInput } from "react-native";
 import { Text as KitText } from "react-native-paper";
 
 import { queryClient } from "@/shell/query";
 
+import { capExport } from "./fontScale";
 import RootLayout from "./RootLayout";
 
 const mockProviderProps: { onSignedOut?: () => void }[] = [];
@@ -64,5 +65,56 @@ describe("root layout", () => {
     expect(screen.getByTestId("text").props.maxFontSizeMultiplier).toBe(expected);
     expect(screen.getByTestId("input").props.maxFontSizeMultiplier).toBe(expected);
     expect(screen.getByTestId("kit").props.maxFontSizeMultiplier).toBe(expected);
+  });
+
+  it("hands refs through to the platform's own text components and keeps their statics", () => {
+    const textRef = createRef<Text>();
+    const inputRef = createRef<TextInput>();
+    render(
+      <>
+        <Text ref={textRef}>x</Text>
+        <TextInput ref={inputRef} />
+      </>,
+    );
+    expect(inputRef.current).not.toBeNull();
+    expect(typeof inputRef.current?.focus).toBe("function");
+    expect(textRef.current).not.toBeNull();
+    expect(typeof TextInput.State.currentlyFocusedInput).toBe("function");
+  });
+});
+
+describe("text scaling cap", () => {
+  const Original = () => null;
+
+  it.each([
+    ["a value that cannot be redefined", { value: Original, configurable: false, enumerable: true }],
+    ["a getter that cannot be redefined", { get: () => Original, configurable: false, enumerable: true }],
+  ])("leaves %s alone without failing", (_name, descriptor) => {
+    const platform = {} as Record<string, unknown>;
+    Object.defineProperty(platform, "Text", descriptor);
+    expect(() => capExport(platform, "Text")).not.toThrow();
+    expect(platform.Text).toBe(Original);
+  });
+
+  it("wraps a component once, however often it runs, and keeps its statics", () => {
+    let reads = 0;
+    const Input = Object.assign(() => null, { State: { focusTextInput: () => {} } });
+    const platform = {} as Record<string, unknown>;
+    Object.defineProperty(platform, "TextInput", {
+      get: () => {
+        reads += 1;
+        return Input;
+      },
+      configurable: true,
+      enumerable: true,
+    });
+    capExport(platform, "TextInput");
+    const first = platform.TextInput;
+    capExport(platform, "TextInput");
+    expect(platform.TextInput).toBe(first);
+    expect(first).not.toBe(Input);
+    expect((first as typeof Input).State).toBe(Input.State);
+    expect(reads).toBe(1);
+    expect(Object.getOwnPropertyDescriptor(platform, "TextInput")?.enumerable).toBe(true);
   });
 });

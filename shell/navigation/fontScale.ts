@@ -26,7 +26,7 @@ function cap(Base: Capped): Capped {
 
 // The platform's entry module serves its components through configurable getters; the bundler's own
 // module exports are read-only, so the getter is the one place every `import { Text }` goes through.
-function capExport(exports: Record<string, unknown>, name: "Text" | "TextInput"): void {
+export function capExport(exports: Record<string, unknown>, name: "Text" | "TextInput"): void {
   const desc = Object.getOwnPropertyDescriptor(exports, name);
   if (!desc?.configurable) return;
   const Base = (desc.get ? desc.get.call(exports) : desc.value) as Capped | undefined;

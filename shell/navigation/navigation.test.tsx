@@ -116,6 +116,13 @@ beforeEach(() => {
   setAuth({ status: "loading", user: null });
 });
 
+// Lets pending answers reach the screen (the router's test renderer runs on fake timers); far short
+// of any polling interval.
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+
 // jest renders as iOS, where tab buttons carry the button role: find them by their labels.
 const TAB_LABELS = /^(Home|Sessions|Copilot|Proxy|Me)$/;
 const tabNames = () =>
@@ -208,7 +215,9 @@ describe("tab bar", () => {
     renderRouter(routes, { initialUrl: "/" });
     await screen.findByText("home screen");
     await waitFor(() => expect(apiMock).toHaveBeenCalledWith("/api/edge/v1/mobile/proxy", expect.anything()));
-    await waitFor(() => expect(tabNames()).toEqual(expected));
+    // Let the answer (or the failure) land before reading the tab set.
+    await settle();
+    expect(tabNames()).toEqual(expected);
   });
 
   it("hides the Proxy tab while the overview is still being read", async () => {
@@ -239,8 +248,9 @@ describe("tab bar", () => {
     await waitFor(() =>
       expect(apiMock).toHaveBeenCalledWith("/api/edge/v1/notifications/unread", expect.anything()),
     );
+    await settle();
     const me = screen.getByLabelText("Me");
-    if (text) await waitFor(() => expect(me).toHaveTextContent(text, { exact: false }));
+    if (text) expect(me).toHaveTextContent(text, { exact: false });
     else expect(me).toHaveTextContent("Me");
   });
 });
