@@ -87,6 +87,32 @@ const rows: readonly (readonly [string, string])[] = [
   ["Telegram", "Telegram"],
   ["China IPs", "国内 IP"],
   ["LAN IPs", "局域网 IP"],
+  // Shared panels and controls.
+  ["Loading", "加载中"],
+  ["You're offline", "网络已断开"],
+  ["Check the connection and try again.", "请检查网络连接后重试。"],
+  ["Something went wrong", "出了点问题"],
+  ["Try Again", "重试"],
+  ["Healthy", "正常"],
+  ["Down", "故障"],
+  ["Not reporting", "未上报"],
+  ["No report yet", "尚无报告"],
+  ["Stop", "停止"],
+  ["Send", "发送"],
+  // Sign-in screen.
+  ["Sign In", "登录"],
+  ["Signing in…", "正在登录…"],
+  ["Sign-in did not finish", "登录未完成"],
+  ["Create an Account", "注册账号"],
+  ["Apps, machines, AI and mail in your pocket.", "应用、机器、AI 和邮件，尽在掌中。"],
+  ["Ask Copilot", "问 Copilot"],
+  ["Questions about your account, answered from what is really there.", "账号里的问题，按实际情况回答。"],
+  ["Your apps", "你的应用"],
+  ["Deploys, logs, domains and rollbacks, wherever you are.", "部署、日志、域名和回滚，随时随地。"],
+  ["Your machines", "你的机器"],
+  ["A terminal and your AI coding sessions, from your phone.", "在手机上用终端和 AI 编程会话。"],
+  ["Mail and alerts", "邮件与告警"],
+  ["Your mailboxes, and a push when something needs you.", "你的邮箱，以及需要你时的推送。"],
 ];
 
 /** Built once; nothing changes it at run time. */
