@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
+import { RefreshControl } from "react-native";
 
 import { openCopilot } from "@/copilot/open";
 import { api, ApiError } from "@/shell/api";
@@ -76,7 +77,8 @@ describe("AppDetail", () => {
     serve(app({ title: "From server" }), statusOf([]));
     renderScreen(<AppDetail />, client);
     expect(screen.getByTestId("header-title").props.children).toBe("From list");
-    await act(async () => {});
+    // The status is read at once; its answer is awaited so that only the app read is left out.
+    expect(await screen.findByText("0 live, 0 failed")).toBeTruthy();
     expect(appReads()).toBe(0);
     expect(screen.getByText("From list")).toBeTruthy();
   });
@@ -170,6 +172,35 @@ describe("AppDetail", () => {
     expect(screen.queryByText("Where It Runs")).toBeNull();
     expect(screen.queryByText(/live, .* failed/)).toBeNull();
     expect(screen.queryByText("Something went wrong")).toBeNull();
+  });
+
+  it("pull-to-refresh reads the app and its status together and spins until both have answered", async () => {
+    serve(app(), statusOf([node("fra", "live")]));
+    renderScreen(<AppDetail />);
+    expect(await screen.findByText("1 live, 0 failed")).toBeTruthy();
+
+    let answerStatus!: () => void;
+    apiMock.mockClear();
+    apiMock.mockImplementation(async (path: string) => {
+      if (!path.endsWith("/status")) return { compute: app({ title: "Renamed" }) };
+      await new Promise<void>((r) => {
+        answerStatus = r;
+      });
+      return statusOf([node("fra", "live"), node("ams", "live")]);
+    });
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => {
+      void control().props.onRefresh();
+    });
+    expect(apiMock.mock.calls.map(([p]) => p).sort()).toEqual([
+      "/api/edge/v1/compute/a1",
+      "/api/edge/v1/compute/a1/status",
+    ]);
+    expect(await screen.findByText("Renamed")).toBeTruthy();
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => answerStatus());
+    expect(await screen.findByText("2 live, 0 failed")).toBeTruthy();
+    expect(control().props.refreshing).toBe(false);
   });
 
   it("a failed app read shows the error panel, and the header stays empty", async () => {

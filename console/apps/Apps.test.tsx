@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Code2, Globe } from "lucide-react-native";
 
 import { api, ApiError } from "@/shell/api";
+import { IconTile } from "@/shell/ui";
 
 import { appKeys, type ComputeApp } from "./api";
 import { AppRow } from "./AppRow";
@@ -88,7 +90,10 @@ describe("Apps", () => {
     apiMock.mockRejectedValue(new ApiError(0, "offline"));
     await act(async () => {
       await client.refetchQueries({ queryKey: appKeys.all });
+      // The cache tells its readers on the next turn of the clock.
+      await new Promise((r) => setTimeout(r, 0));
     });
+    expect(client.getQueryState(appKeys.all)?.error).toBeInstanceOf(ApiError);
     expect(screen.getByLabelText("Docs")).toBeTruthy();
     expect(screen.queryByText("You're offline")).toBeNull();
   });
@@ -131,6 +136,18 @@ describe("AppRow", () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(description)).toBeTruthy();
     expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it.each([
+    ["an app", app("shop"), Code2, "accent"],
+    ["a site", app("docs", { kind: "assets" }), Globe, "accent"],
+    ["a suspended, published app", app("shop", { suspended: true }), Code2, "danger"],
+    ["a suspended site", app("docs", { kind: "assets", suspended: true }), Globe, "danger"],
+  ])("the tile of %s", (_name, a, icon, tone) => {
+    renderScreen(<AppRow app={a} />);
+    const tile = screen.UNSAFE_getByType(IconTile);
+    expect(tile.props.icon).toBe(icon);
+    expect(tile.props.tone).toBe(tone);
   });
 
   it.each([

@@ -213,6 +213,17 @@ describe("status polling", () => {
     expect(apiMock).toHaveBeenCalledTimes(3);
   });
 
+  it("stops reading once the last reader is gone", async () => {
+    jest.useFakeTimers();
+    apiMock.mockResolvedValue(status(2));
+    const { wrapper } = setup();
+    const { result, unmount } = renderHook(() => useAppStatus("a1"), { wrapper });
+    await waitFor(() => expect(result.current.data).toBeDefined());
+    unmount();
+    await tick(120_000);
+    expect(apiMock).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the last good answer's pace when a read fails", async () => {
     jest.useFakeTimers();
     apiMock
@@ -278,8 +289,42 @@ describe("changes", () => {
     const { wrapper, invalidated } = seeded();
     const { result } = renderHook(hook as () => ReturnType<typeof useRollback>, { wrapper });
     await act(() => result.current.mutateAsync(arg as never));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(apiMock).toHaveBeenCalledWith(...call);
     expect(invalidated()).toEqual(expected);
+  });
+
+  it("a rollback reads the mounted app, status and versions again at once, and leaves the list alone", async () => {
+    apiMock.mockImplementation(async (path: string) => {
+      if (path === "/api/edge/v1/compute") return { compute: [app()] };
+      if (path.endsWith("/status")) return status(0);
+      if (path.endsWith("/versions")) return { versions: [] };
+      if (path.includes("/versions/")) return { ok: true };
+      return { compute: app() };
+    });
+    const { wrapper } = setup();
+    const { result } = renderHook(
+      () => ({
+        list: useApps(),
+        app: useApp("a1"),
+        status: useAppStatus("a1"),
+        versions: useVersions("a1"),
+        rollback: useRollback("a1"),
+      }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.versions.data).toBeDefined());
+    await waitFor(() => expect(result.current.status.data).toBeDefined());
+    const reads = () => apiMock.mock.calls.map(([p]) => p);
+    const before = reads().length;
+    await act(() => result.current.rollback.mutateAsync(4));
+    await waitFor(() => expect(result.current.rollback.isSuccess).toBe(true));
+    expect(reads().slice(before).sort()).toEqual([
+      "/api/edge/v1/compute/a1",
+      "/api/edge/v1/compute/a1/status",
+      "/api/edge/v1/compute/a1/versions",
+      "/api/edge/v1/compute/a1/versions/4",
+    ]);
   });
 
   it("a failed change invalidates nothing and is not tried again", async () => {
@@ -289,6 +334,7 @@ describe("changes", () => {
     await act(async () => {
       await expect(result.current.mutateAsync(3)).rejects.toThrow("nope");
     });
+    await waitFor(() => expect(result.current.isError).toBe(true));
     expect(apiMock).toHaveBeenCalledTimes(1);
     expect(invalidated()).toEqual([]);
   });
@@ -299,6 +345,7 @@ describe("changes", () => {
     await act(async () => {
       await expect(result.current.mutateAsync(v)).rejects.toThrow(RangeError);
     });
+    await waitFor(() => expect(result.current.isError).toBe(true));
     expect(apiMock).not.toHaveBeenCalled();
   });
 });

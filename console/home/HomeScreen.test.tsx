@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { RefreshControl } from "react-native";
 
 import { renderScreen, routerStandIn } from "@/console/apps/testing";
 import { openCopilot } from "@/copilot/open";
@@ -119,6 +120,45 @@ describe("HomeScreen", () => {
     expect(within(figure).getByText("13%")).toHaveStyle({ color: expect.stringMatching(/^#DC2626/i) });
     expect(screen.getByLabelText("P95 latency: 0 ms")).toBeTruthy();
     expect(screen.queryByLabelText("Requests")).toBeNull();
+  });
+
+  it.each([
+    ["no count", undefined],
+    ["a count of 0", 0],
+  ])("a recent app with %s shows when it changed", async (_name, requests24h) => {
+    const quiet = {
+      id: "cron",
+      title: "Nightly Jobs",
+      kind: "isolate",
+      hostname: "jobs.example.com",
+      requests24h,
+      updatedAt: hoursAgo(5),
+      status: "PUBLISHED",
+    };
+    serve(summary({}, { recent: [quiet] }));
+    renderScreen(<HomeScreen />);
+    expect(await screen.findByText("jobs.example.com · 5 h ago")).toBeTruthy();
+    expect(within(screen.getByLabelText("Nightly Jobs")).getByText("Live")).toBeTruthy();
+  });
+
+  it("keeps the summary on screen when a later read fails, and pull-to-refresh reads it again", async () => {
+    apiMock.mockResolvedValueOnce(summary());
+    renderScreen(<HomeScreen />);
+    expect(await screen.findByText("1.3M")).toBeTruthy();
+    apiMock.mockRejectedValueOnce(new ApiError(500, "Edge unavailable"));
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(apiMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("1.3M")).toBeTruthy();
+    expect(screen.queryByText("Something went wrong")).toBeNull();
+    expect(screen.queryByText("Edge unavailable")).toBeNull();
+
+    apiMock.mockResolvedValueOnce(summary({ machines: { online: 4, total: 4 } }));
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText("4 / 4")).toBeTruthy();
   });
 
   it("marks frozen credits", async () => {
