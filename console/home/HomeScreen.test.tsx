@@ -207,6 +207,7 @@ describe("Ask Copilot card", () => {
     renderScreen(<HomeScreen />);
     const input = screen.getByPlaceholderText("Ask anything, or describe an app…");
     fireEvent.changeText(input, "   ");
+    expect(screen.getByLabelText("Send")).toBeDisabled();
     fireEvent.press(screen.getByLabelText("Send"));
     expect(openCopilot).not.toHaveBeenCalled();
     expect(input.props.value).toBe("   ");
