@@ -188,7 +188,9 @@ describe("api answers", () => {
     ["then to error_description", json(400, { error: { code: 1 }, error_description: "why" }), 400, "why"],
     ["then to the status", json(403, { error: { code: 1 } }), 403, "HTTP 403"],
     ["a short text, trimmed", text(502, "  Bad gateway \n"), 502, "Bad gateway"],
+    ["a text of 299 characters", text(502, "y".repeat(299)), 502, "y".repeat(299)],
     ["a page of 300 characters", text(502, long, "text/html"), 502, "HTTP 502"],
+    ["blanks count toward the 300", text(502, ` ${"y".repeat(298)} `), 502, "HTTP 502"],
     ["a blank text", text(500, "   "), 500, "HTTP 500"],
   ])("%s", async (_name, reply, status, message) => {
     answers(reply);
@@ -356,6 +358,41 @@ describe("apiSSE", () => {
       status: 429,
       message: "slow down",
       body: { error: "slow down" },
+    });
+  });
+
+  it("passes a failure of the body read on unchanged, not as an ApiError", async () => {
+    const reset = new TypeError("connection reset");
+    answers(() => {
+      let first = true;
+      const reader = {
+        read: async () => {
+          if (!first) throw reset;
+          first = false;
+          return { done: false, value: bytesOf("data: 1\n\n") };
+        },
+        cancel: async () => undefined,
+      };
+      const r = new Response(null, { status: 200 });
+      Object.defineProperty(r, "body", { value: { getReader: () => reader } });
+      return r;
+    });
+    const e = events();
+    await expect(apiSSE("/s", { onEvent: e.onEvent })).rejects.toBe(reset);
+    expect(e.got).toEqual([["message", 1]]);
+  });
+
+  it("rejects a failed answer whose body cannot be read with the bare status", async () => {
+    answers(() => {
+      const r = new Response("", { status: 503 });
+      jest.spyOn(r, "text").mockRejectedValue(new TypeError("connection reset"));
+      return r;
+    });
+    await expect(apiSSE("/s", { onEvent: () => undefined })).rejects.toMatchObject({
+      name: "ApiError",
+      status: 503,
+      message: "HTTP 503",
+      body: "",
     });
   });
 

@@ -200,6 +200,23 @@ describe("refresh", () => {
     expect(store.has(TOKENS)).toBe(true);
   });
 
+  it.each([
+    ["400", 400],
+    ["401", 401],
+  ])("a refresh refused with %s gives every waiting caller null and drops the tokens", async (_n, status) => {
+    const { auth, store } = boot({ tokens: due(), user: { name: "Ada" } });
+    const gate = deferred<Response>();
+    const { to } = platform(() => gate.promise);
+    const waiting = [auth.getAccessToken(), auth.getAccessToken({ force: true })];
+    await settle();
+    gate.resolve(json(status, { error: "invalid_grant" }));
+    expect(await Promise.all(waiting)).toEqual([null, null]);
+    expect(to(OAUTH.tokenEndpoint)).toHaveLength(1);
+    expect(store.has(TOKENS)).toBe(false);
+    expect(store.has(USER)).toBe(true);
+    expect(await auth.getAccessToken()).toBeNull();
+  });
+
   it("sends nothing without a refresh token", async () => {
     const { auth } = boot({ tokens: due({ refreshToken: null }) });
     const { calls } = platform(() => tokenAnswer());
@@ -256,6 +273,28 @@ describe("a refresh that is out of date when it settles", () => {
     await stale;
     expect(await auth.getAccessToken()).toBe("fresh");
     expect(storedTokens()?.accessToken).toBe("fresh");
+  });
+  it("a forced call after a new sign-in refreshes the new tokens, not waiting on the old session's refresh", async () => {
+    const { auth, session } = boot({ tokens: due() });
+    const gate = deferred<Response>();
+    let refreshes = 0;
+    const { to } = platform((c) => {
+      if (c.url !== OAUTH.tokenEndpoint) return json(200, {});
+      refreshes++;
+      return refreshes === 1 ? gate.promise : tokenAnswer({ access_token: "at3" });
+    });
+    const stale = auth.getAccessToken();
+    await settle();
+    await auth.signOut();
+    session.__promptAsync.mockResolvedValueOnce({ type: "success", params: { code: "c1" } });
+    session.exchangeCodeAsync.mockResolvedValueOnce({ accessToken: "fresh", refreshToken: "rt9" });
+    expect(await auth.signIn()).toEqual({ ok: true });
+
+    expect(await auth.getAccessToken({ force: true })).toBe("at3");
+    expect(to(OAUTH.tokenEndpoint)[1]?.body).toContain("refresh_token=rt9");
+    gate.resolve(tokenAnswer());
+    await stale;
+    expect(await auth.getAccessToken()).toBe("at3");
   });
 });
 
@@ -474,6 +513,28 @@ describe("AuthProvider", () => {
     await w.rtl.act(() => w.auth.signOut());
     expect(r.getByText("signedOut -")).toBeTruthy();
     expect(r.onSignedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays signed in when only the user record cannot be stored, reporting the failure", async () => {
+    const w = world();
+    platform(() => json(200, { name: "Ada" }));
+    const r = mount(w);
+    await r.findByText("signedOut -");
+    w.session.__promptAsync.mockResolvedValueOnce({ type: "success", params: { code: "c1" } });
+    w.session.exchangeCodeAsync.mockResolvedValueOnce({ accessToken: "at1", refreshToken: "rt1" });
+    const write = w.SecureStore.setItemAsync.getMockImplementation()!;
+    w.SecureStore.setItemAsync.mockImplementation(async (key: string, value: string) => {
+      if (key === USER) throw new Error("keystore full");
+      return write(key, value);
+    });
+    let result: unknown;
+    await w.rtl.act(async () => {
+      result = await w.auth.signIn();
+    });
+    expect(result).toEqual({ ok: false, error: "keystore full" });
+    expect(r.getByText(/^signedIn/)).toBeTruthy();
+    expect(w.storedTokens()?.accessToken).toBe("at1");
+    expect(r.onSignedOut).not.toHaveBeenCalled();
   });
 
   it("drops a user record that arrives after the sign-out", async () => {

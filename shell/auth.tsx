@@ -80,7 +80,8 @@ type Session = {
 // One per process, outside the screen tree.
 let current: TokenSet | null = null;
 let loading: Promise<void> | null = null;
-let refreshing: Promise<TokenSet | null> | null = null;
+/** The refresh under way, with the session it was started in. */
+let refreshing: { epoch: number; run: Promise<TokenSet | null> } | null = null;
 const signOutListeners = new Set<() => void>();
 /** The mounted provider, for the sign-in and sign-out it started. */
 let session: Session | null = null;
@@ -206,9 +207,10 @@ function startRefresh(from: TokenSet): Promise<TokenSet | null> {
       return null;
     }
   })();
-  refreshing = run;
+  const entry = { epoch, run };
+  refreshing = entry;
   void run.then(() => {
-    if (refreshing === run) refreshing = null;
+    if (refreshing === entry) refreshing = null;
   });
   return run;
 }
@@ -220,7 +222,9 @@ export async function getAccessToken(options: { force?: boolean } = {}): Promise
   const set = current;
   if (!set) return null;
   if (!force && set.expiresAt - REFRESH_MARGIN_MS > Date.now()) return set.accessToken;
-  const next = await (refreshing ?? startRefresh(set));
+  // A refresh left over from a session that has ended gives nothing to this one.
+  const running = refreshing?.epoch === epoch ? refreshing.run : startRefresh(set);
+  const next = await running;
   if (next) return next.accessToken;
   return force ? null : (current?.accessToken ?? null);
 }
