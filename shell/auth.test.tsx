@@ -248,6 +248,11 @@ describe("a refresh that is out of date when it settles", () => {
     expect(await token).toBeNull();
     expect(store.has(TOKENS)).toBe(false);
     expect(await auth.getAccessToken()).toBeNull();
+    // The pair the server rotated to is revoked too, so the ended session cannot be taken up again.
+    expect(to(OAUTH.revocationEndpoint).map((c) => c.body)).toEqual([
+      expect.stringContaining("token=rt1&"),
+      expect.stringContaining("token=rt2&"),
+    ]);
   });
 
   it("neither stores its set nor drops tokens of a newer sign-in", async () => {

@@ -192,8 +192,12 @@ async function refreshNow(from: TokenSet): Promise<TokenSet | null> {
   }
   if (res.status < 200 || res.status > 299) return null;
   const next = fromResponse(answer, from);
-  // Signed out or signed in again meanwhile: this answer belongs to a session that is gone.
-  if (current !== from) return null;
+  // Signed out or signed in again meanwhile: this answer belongs to a session that is gone, and
+  // its new refresh token would keep that session alive on the server.
+  if (current !== from) {
+    if (next.refreshToken && next.refreshToken !== from.refreshToken) revoke(next.refreshToken);
+    return null;
+  }
   await store(next);
   return next;
 }
