@@ -28,6 +28,18 @@ describe("openCopilot", () => {
     expect(screen.getByTestId("chat")).toHaveTextContent(`${made!.id}|Is it healthy?`);
   });
 
+  it("makes a fresh conversation at every call that names none", async () => {
+    renderRouter(routes, { initialUrl: "/" });
+    await act(() => openCopilot({ page: "/vorne/compute/a1", context: "Shop" }));
+    const once = await storedList();
+    await act(() => openCopilot({ page: "/vorne/compute/a1", context: "Shop" }));
+    const list = await storedList();
+    expect(list).toHaveLength(once.length + 1);
+    expect(list[0]!.id).not.toBe(once[0]!.id);
+    expect(list[1]!.id).toBe(once[0]!.id);
+    expect(screen.getByTestId("chat")).toHaveTextContent(`${list[0]!.id}|-`);
+  });
+
   it("opens a stored conversation without making another, and passes no empty question", async () => {
     const app = renderRouter(routes, { initialUrl: "/" });
     const before = (await storedList()).length;

@@ -255,6 +255,23 @@ describe("tab bar", () => {
   });
 });
 
+describe("Home title", () => {
+  it.each([
+    ["greets with the first word of the stored name", { name: "Mira Castell" }, "Hi, Mira"],
+    ["reads Home without a user record", null, "Home"],
+  ])("%s before any answer arrives", async (_name, user, title) => {
+    apiMock.mockImplementation(() => new Promise(() => {}));
+    setAuth({ status: "signedIn", user });
+    renderRouter(routes, { initialUrl: "/" });
+    await screen.findByText("home screen");
+    // The native stack hands its title to the platform's header, not to a text node.
+    const headers = screen.UNSAFE_root.findAll(
+      (n) => n.type === ("RNSScreenStackHeaderConfig" as unknown as typeof n.type),
+    );
+    expect(headers.map((h) => h.props.title as unknown)).toContain(title);
+  });
+});
+
 describe("badgeText", () => {
   it.each([
     ["nothing unread", 0, undefined],
