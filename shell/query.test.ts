@@ -34,6 +34,31 @@ describe("retry of a failed read", () => {
   });
 });
 
+describe("fresh and keep times", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("serves an answer younger than 15 s from the cache and reads an older one again", async () => {
+    const queryFn = jest.fn(async () => "v");
+    const read = () => queryClient.fetchQuery({ queryKey: ["fresh"], queryFn });
+    await read();
+    jest.advanceTimersByTime(14_000);
+    await read();
+    expect(queryFn).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(2_000);
+    await read();
+    expect(queryFn).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops an answer that nothing reads 30 min after its last use", async () => {
+    await queryClient.fetchQuery({ queryKey: ["kept"], queryFn: async () => "v" });
+    jest.advanceTimersByTime(29 * 60_000);
+    expect(queryClient.getQueryData(["kept"])).toBe("v");
+    jest.advanceTimersByTime(2 * 60_000);
+    expect(queryClient.getQueryData(["kept"])).toBeUndefined();
+  });
+});
+
 describe("foreground and connection", () => {
   type Loaded = {
     query: typeof import("./query");
