@@ -11,6 +11,7 @@ import { Toaster } from "sonner-native";
 
 import { restoreTheme, useIsDark, useKitTheme } from "@/shell/appearance";
 import { AuthProvider } from "@/shell/auth";
+import { ConfirmHost } from "@/shell/confirm";
 import { I18nProvider } from "@/shell/i18n";
 import { queryClient } from "@/shell/query";
 
@@ -51,6 +52,7 @@ export default function RootLayout() {
           visibleToasts={3}
           theme={isDark ? "dark" : "light"}
         />
+        <ConfirmHost />
       </PaperProvider>
     </GestureHandlerRootView>
   );
