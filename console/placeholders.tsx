@@ -9,24 +9,6 @@ export function Apps() {
 export function AppDetail() {
   return <Placeholder title="App" />;
 }
-export function Deployments() {
-  return <Placeholder title="Deployments" />;
-}
-export function Versions() {
-  return <Placeholder title="Versions" />;
-}
-export function Logs() {
-  return <Placeholder title="Logs" />;
-}
-export function Access() {
-  return <Placeholder title="Access" />;
-}
-export function Domains() {
-  return <Placeholder title="Domains" />;
-}
-export function CronRuns() {
-  return <Placeholder title="Cron Runs" />;
-}
 export function Notifications() {
   return <Placeholder title="Notifications" />;
 }

@@ -57,6 +57,24 @@ beforeEach(async () => {
   jest.restoreAllMocks();
 });
 
+// Clipboard: an in-memory text, emptied before every test.
+jest.mock("expo-clipboard", () => {
+  let text = "";
+  return {
+    __reset: () => {
+      text = "";
+    },
+    setStringAsync: jest.fn(async (value: string) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});
+beforeEach(() => {
+  require("expo-clipboard").__reset();
+});
+
 // d3's packages point at .mjs files, which jest does not transform; their UMD builds serve the same API.
 jest.mock("d3-path", () => jest.requireActual(`${process.cwd()}/node_modules/d3-path/dist/d3-path.js`));
 jest.mock("d3-shape", () => jest.requireActual(`${process.cwd()}/node_modules/d3-shape/dist/d3-shape.js`));

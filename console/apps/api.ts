@@ -1,4 +1,5 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 import { api } from "@/shell/api";
 import type { TimeValue } from "@/shell/format";
@@ -231,4 +232,82 @@ export function useAddDomain(id: string) {
     },
     onSuccess: () => client.invalidateQueries({ queryKey: appKeys.domains(id) }),
   });
+}
+
+/** One line of an app's output. */
+export type LogLine = { ts: TimeValue; line: string; stream: string };
+
+export type LogAnswer = { lines?: LogLine[] | null; lastTs?: string | number | null };
+
+/** The next log read starts this long after the last one finished. */
+export const LOG_POLL_MS = 2_000;
+/** Lines held at most; older ones drop off the top. */
+export const LOG_MAX_LINES = 1_000;
+
+export type LogTail = { lines: LogLine[]; error: unknown; clear: () => void };
+
+/** Appends what arrived and keeps only the newest lines. */
+export function appendLines(held: LogLine[], got: LogLine[], max = LOG_MAX_LINES): LogLine[] {
+  if (got.length === 0) return held;
+  const all = held.concat(got);
+  return all.length > max ? all.slice(all.length - max) : all;
+}
+
+/**
+ * Follows an app's output while `running`: one read at a time, the next 2 s after each answer,
+ * going on from the last position received. Lines live in the hook, not in the shared cache.
+ */
+export function useLogTail(id: string, running: boolean): LogTail {
+  const [lines, setLines] = useState<LogLine[]>([]);
+  const [error, setError] = useState<unknown>(null);
+  const cursor = useRef<string | number | undefined>(undefined);
+  const shownId = useRef(id);
+
+  useEffect(() => {
+    // Another app's output starts from nothing.
+    if (shownId.current === id) return;
+    shownId.current = id;
+    cursor.current = undefined;
+    setLines([]);
+    setError(null);
+  }, [id]);
+
+  useEffect(() => {
+    if (!running) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ctrl = new AbortController();
+
+    const read = async () => {
+      timer = undefined;
+      const since = cursor.current;
+      try {
+        const r = await api<LogAnswer>(`${WORKERS}/${seg(id)}/logs`, {
+          ...(since !== undefined ? { query: { since } } : {}),
+          signal: ctrl.signal,
+        });
+        // A stopped loop drops its answer, so the next loop reads it again from the same place.
+        if (stopped) return;
+        setError(null);
+        const got = Array.isArray(r?.lines) ? r.lines : [];
+        if (got.length > 0) setLines((held) => appendLines(held, got));
+        const next = r?.lastTs;
+        if ((typeof next === "string" && next !== "") || typeof next === "number") cursor.current = next;
+      } catch (e) {
+        if (stopped) return;
+        setError(e);
+      }
+      timer = setTimeout(() => void read(), LOG_POLL_MS);
+    };
+    void read();
+
+    return () => {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+      ctrl.abort();
+    };
+  }, [id, running]);
+
+  const clear = useCallback(() => setLines([]), []);
+  return { lines, error, clear };
 }

@@ -56,10 +56,71 @@ type ConsoleData = {
   domains: Record<string, Domain[]>;
   /** Version numbers that rollbacks made active, per app. */
   active: Record<string, number>;
+  logs: Record<string, LogEntry[]>;
   home: HomeFixture;
 };
 
 const CNAME_TARGET = "edge.holvorne.app";
+
+/** Custom domains that still wait for their DNS records, some with the check's last complaint. */
+const DNS_PENDING: Record<string, string | null> = {
+  "shop.example.com": null,
+  "pricing.example.com": "CNAME points to another host",
+};
+
+function dnsRecords(hostname: string) {
+  return [
+    { type: "CNAME", name: hostname, value: CNAME_TARGET },
+    {
+      type: "TXT",
+      name: `_hv-verify.${hostname}`,
+      value: `hv-verify=${crypto.createHash("sha1").update(hostname).digest("hex").slice(0, 24)}`,
+    },
+  ];
+}
+
+type LogEntry = { ts: string; line: string; stream: string };
+
+/** What an app has written lately, oldest first: plain lines, JSON lines with levels, error output. */
+function seedLogs(app: FixtureApp): LogEntry[] {
+  const now = Date.now();
+  const lines: [string, string][] = [
+    ["stdout", `listening on :8080 (${app.slug} v${app.version})`],
+    ["stdout", JSON.stringify({ level: 30, msg: "GET /health 200 in 2 ms" })],
+    ["stdout", JSON.stringify({ level: 40, msg: "slow upstream: 812 ms" })],
+    ["stdout", JSON.stringify({ level: "info", message: "cache warmed with 128 keys" })],
+    ["stderr", "TypeError: Cannot read properties of undefined (reading 'id')"],
+    ["stdout", JSON.stringify({ level: 50, msg: "payment provider refused the request" })],
+    ["stdout", "{not json"],
+  ];
+  return lines.map(([stream, line], i) => ({
+    ts: new Date(now - (lines.length - i) * 20_000).toISOString(),
+    line,
+    stream,
+  }));
+}
+
+/** Each read after the first finds one new line, as a running app keeps writing. */
+function logsOf(
+  d: ConsoleData,
+  app: FixtureApp,
+  since: number | null,
+): { lines: LogEntry[]; lastTs: string | null } {
+  let held = d.logs[app.id];
+  if (!held) held = d.logs[app.id] = seedLogs(app);
+  else {
+    const last = held[held.length - 1];
+    const ts = Math.max(Date.now(), last ? Date.parse(last.ts) + 1 : 0);
+    held.push({
+      ts: new Date(ts).toISOString(),
+      line: `GET /api/orders 200 in ${(held.length % 40) + 3} ms`,
+      stream: "stdout",
+    });
+    if (held.length > 2000) held.splice(0, held.length - 2000);
+  }
+  const fresh = since === null ? held : held.filter((l) => Date.parse(l.ts) > since);
+  return { lines: fresh, lastTs: held[held.length - 1]?.ts ?? null };
+}
 
 function shifted(iso: string, by: number): string {
   return new Date(Date.parse(iso) + by).toISOString();
@@ -91,6 +152,7 @@ function seed(): ConsoleData {
     access: {},
     domains: {},
     active: {},
+    logs: {},
     home: fixture<HomeFixture>("home"),
   };
 }
@@ -157,8 +219,9 @@ function domainsOf(d: ConsoleData, app: FixtureApp): Domain[] {
       hostname: h,
       kind: h.endsWith(".holvorne.app") ? "generated" : "custom",
       disabled: app.suspended,
-      certIssuedAt: app.updatedAt,
-      lastError: null,
+      ...(h in DNS_PENDING
+        ? { certIssuedAt: null, lastError: DNS_PENDING[h] ?? null, dns: dnsRecords(h) }
+        : { certIssuedAt: app.updatedAt, lastError: null }),
     }));
   }
   return d.domains[app.id]!;
@@ -308,9 +371,17 @@ export const consoleRoutes: Mount = (api, getState) => {
       disabled: false,
       certIssuedAt: null,
       lastError: null,
-      dns: [{ type: "CNAME", name: hostname, value: CNAME_TARGET }],
+      dns: dnsRecords(hostname),
     });
     res.json({ ok: true });
+  });
+
+  api.get("/workers/:id/logs", (req, res) => {
+    const d = area(getState());
+    const app = findApp(d, req, res);
+    if (!app) return;
+    const raw = typeof req.query.since === "string" ? Date.parse(req.query.since) : NaN;
+    res.json(logsOf(d, app, Number.isFinite(raw) ? raw : null));
   });
 
   api.get("/workers/:id/cron-runs", (req, res) => {

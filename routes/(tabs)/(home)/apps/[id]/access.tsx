@@ -1,1 +1,1 @@
-export { Access as default } from "@/console/placeholders";
+export { default } from "@/console/apps/Access";

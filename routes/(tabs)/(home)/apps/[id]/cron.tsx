@@ -1,1 +1,1 @@
-export { CronRuns as default } from "@/console/placeholders";
+export { default } from "@/console/apps/CronRuns";

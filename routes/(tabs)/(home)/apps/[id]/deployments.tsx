@@ -1,1 +1,1 @@
-export { Deployments as default } from "@/console/placeholders";
+export { default } from "@/console/apps/Deployments";

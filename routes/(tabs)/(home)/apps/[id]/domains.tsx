@@ -1,1 +1,1 @@
-export { Domains as default } from "@/console/placeholders";
+export { default } from "@/console/apps/Domains";

@@ -1,1 +1,1 @@
-export { Logs as default } from "@/console/placeholders";
+export { default } from "@/console/apps/Logs";

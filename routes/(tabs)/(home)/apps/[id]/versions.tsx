@@ -1,1 +1,1 @@
-export { Versions as default } from "@/console/placeholders";
+export { default } from "@/console/apps/Versions";
