@@ -33,21 +33,3 @@ export function MachineScreen() {
 export function ServiceScreen() {
   return <Placeholder title="Service" />;
 }
-export function Resources() {
-  return <Placeholder title="Resources" />;
-}
-export function ResourceList() {
-  return <Placeholder title="Resources" />;
-}
-export function CdnSite() {
-  return <Placeholder title="CDN Site" />;
-}
-export function DnsZone() {
-  return <Placeholder title="DNS Zone" />;
-}
-export function GpuFunction() {
-  return <Placeholder title="GPU Function" />;
-}
-export function Usage() {
-  return <Placeholder title="Usage" />;
-}

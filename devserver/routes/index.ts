@@ -2,11 +2,13 @@ import type { Router } from "express";
 
 import type { State } from "../state";
 import { consoleRoutes } from "./console";
+import { resourceRoutes } from "./resources";
 import { shellRoutes } from "./shell";
+import { usageRoutes } from "./usage";
 
 /** An area mounts its bearer-guarded routes under /api/edge/v1, and may mount open ones under /api. */
 export type Mount = ((api: Router, getState: () => State) => void) & {
   open?: (open: Router, getState: () => State) => void;
 };
 
-export const areaRoutes: Mount[] = [consoleRoutes, shellRoutes];
+export const areaRoutes: Mount[] = [consoleRoutes, shellRoutes, resourceRoutes, usageRoutes];

@@ -1,1 +1,1 @@
-export { Usage as default } from "@/console/placeholders";
+export { default } from "@/console/usage/Usage";

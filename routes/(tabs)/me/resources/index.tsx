@@ -1,1 +1,1 @@
-export { Resources as default } from "@/console/placeholders";
+export { default } from "@/console/resources/Resources";

@@ -1,1 +1,1 @@
-export { CdnSite as default } from "@/console/placeholders";
+export { default } from "@/console/resources/CdnSite";

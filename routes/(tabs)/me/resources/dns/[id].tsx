@@ -1,1 +1,1 @@
-export { DnsZone as default } from "@/console/placeholders";
+export { default } from "@/console/resources/DnsZone";

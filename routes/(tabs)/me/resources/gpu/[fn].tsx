@@ -1,1 +1,1 @@
-export { GpuFunction as default } from "@/console/placeholders";
+export { default } from "@/console/resources/GpuFunction";

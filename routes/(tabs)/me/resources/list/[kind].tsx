@@ -1,1 +1,1 @@
-export { ResourceList as default } from "@/console/placeholders";
+export { default } from "@/console/resources/ResourceList";
