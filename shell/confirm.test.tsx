@@ -35,6 +35,13 @@ describe("confirm on the phone", () => {
     expect(options).toMatchObject({ cancelable: true });
   });
 
+  it("gives a harmless step a plain button", () => {
+    const spy = jest.spyOn(Alert, "alert");
+    void confirm({ ...ask, tone: "default" });
+    const buttons = spy.mock.calls[0]![2] as AlertButton[];
+    expect(buttons[1]).toMatchObject({ text: "Delete", style: "default" });
+  });
+
   it.each([
     ["the destructive button", (b: AlertButton[]) => b[1]!.onPress?.(), true],
     ["the cancel button", (b: AlertButton[]) => b[0]!.onPress?.(), false],

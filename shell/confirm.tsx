@@ -8,10 +8,12 @@ export type ConfirmOptions = {
   cancel: string;
   /** Label of the button that goes ahead. */
   destructive: string;
+  /** The go-ahead button's look: a warning by default, plain for a harmless step. */
+  tone?: "destructive" | "default";
 };
 
 /** Asks before a change that cannot be taken back; resolves true only when the person goes ahead. */
-export function confirm({ title, message, cancel, destructive }: ConfirmOptions): Promise<boolean> {
+export function confirm({ title, message, cancel, destructive, tone }: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: boolean) => {
@@ -24,7 +26,7 @@ export function confirm({ title, message, cancel, destructive }: ConfirmOptions)
       message,
       [
         { text: cancel, style: "cancel", onPress: () => settle(false) },
-        { text: destructive, style: "destructive", onPress: () => settle(true) },
+        { text: destructive, style: tone ?? "destructive", onPress: () => settle(true) },
       ],
       // A tap outside or the back button counts as cancel.
       { cancelable: true, onDismiss: () => settle(false) },

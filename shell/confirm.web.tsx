@@ -68,7 +68,7 @@ export function ConfirmHost() {
           <Button
             accessibilityRole="button"
             accessibilityLabel={request.destructive}
-            textColor={c.danger}
+            textColor={request.tone === "default" ? c.accent : c.danger}
             onPress={() => answer(request, true)}
           >
             {request.destructive}
