@@ -29,6 +29,34 @@ jest.mock("expo-secure-store", () => {
   };
 });
 
+// Local authentication: `__phone` is the phone's security (a passcode by default) and the answer of its
+// prompt (success by default); tests change it, and it is set back before every test.
+jest.mock("expo-local-authentication", () => {
+  const SecurityLevel = { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 };
+  const AuthenticationType = { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 };
+  const defaults = () => ({
+    level: SecurityLevel.SECRET as number,
+    types: [] as number[],
+    answer: async (_options: unknown): Promise<{ success: boolean; error?: string }> => ({ success: true }),
+  });
+  const phone = defaults();
+  const calls = {
+    hasHardwareAsync: jest.fn(async () => phone.types.length > 0),
+    isEnrolledAsync: jest.fn(async () => phone.level >= SecurityLevel.BIOMETRIC_WEAK),
+    getEnrolledLevelAsync: jest.fn(async () => phone.level),
+    supportedAuthenticationTypesAsync: jest.fn(async () => phone.types),
+    authenticateAsync: jest.fn(async (options: unknown) => phone.answer(options)),
+  };
+  const reset = () => {
+    Object.assign(phone, defaults());
+    for (const fn of Object.values(calls)) fn.mockClear();
+  };
+  return { SecurityLevel, AuthenticationType, __phone: phone, __reset: reset, ...calls };
+});
+beforeEach(() => {
+  require("expo-local-authentication").__reset();
+});
+
 // Sign-in: the browser step answers what a test sets on `__promptAsync` (it gets the request and the
 // discovery); by default the user cancels. The code exchange has to be set up by the test.
 jest.mock("expo-auth-session", () => {

@@ -5,6 +5,7 @@ import { useEffect } from "react";
 
 import { useIsDark, useNavTheme } from "@/shell/appearance";
 import { useAuth } from "@/shell/auth";
+import { LockGate } from "@/shell/lock";
 
 import { useFullScreenOptions, useRootOptions } from "./stackOptions";
 
@@ -51,6 +52,7 @@ export function Navigation() {
         <Stack.Screen name="oauth" />
         <Stack.Screen name="+not-found" />
       </Stack>
+      {signedIn ? <LockGate /> : null}
     </ThemeProvider>
   );
 }
