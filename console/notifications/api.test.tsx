@@ -44,11 +44,13 @@ describe("useUnreadCount", () => {
 
     apiMock.mockResolvedValueOnce({ unread: 5 });
     await act(() => client.refetchQueries({ queryKey: ["notifications"] }));
-    expect(result.current).toBe(5);
+    await waitFor(() => expect(result.current).toBe(5));
 
     apiMock.mockRejectedValueOnce(new ApiError(500, "boom", null));
     await act(() => client.refetchQueries({ queryKey: ["notifications"] }));
-    expect(client.getQueryState(["notifications", "unread"])?.status).toBe("error");
+    await waitFor(() => expect(client.getQueryState(["notifications", "unread"])?.status).toBe("error"));
+    // Let the failure reach the hook before reading it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(result.current).toBe(5);
   });
 });
