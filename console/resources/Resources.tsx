@@ -16,7 +16,7 @@ import { KINDS, RESOURCE_KINDS, visibleGroups, type AnyRecord, type ResourceKind
 type KindRead = ReturnType<typeof useResourceRows>;
 
 /** A kind the account may not use answers 403 or 404; it leaves the index until a read succeeds. */
-export function isHiddenRead(read: Pick<KindRead, "status" | "error">): boolean {
+export function isHiddenRead(read: { status: string; error: unknown }): boolean {
   return read.status === "error" && read.error instanceof ApiError && [403, 404].includes(read.error.status);
 }
 

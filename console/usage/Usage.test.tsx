@@ -42,7 +42,7 @@ function summary(
   };
 }
 
-const colorOf = (el: { props: { style: unknown } }) =>
+const colorOf = (el: { props: { style?: unknown } }) =>
   Object.assign({}, ...[el.props.style].flat(5).filter(Boolean)).color as string | undefined;
 
 beforeEach(async () => {
