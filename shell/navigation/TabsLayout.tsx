@@ -13,6 +13,7 @@ import { useUnreadCount } from "@/console/notifications/api";
 import { useProxyInfo } from "@/proxy/api";
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
+import { useUpdatePrompt } from "@/shell/update";
 
 import { badgeText } from "./badge";
 
@@ -56,6 +57,7 @@ export default function TabsLayout() {
   const unread = useUnreadCount();
   const proxy = useProxyInfo();
   const proxyAllowed = proxy.data?.allowed === true;
+  useUpdatePrompt();
   const tab = (label: string, tabBarIcon: ReturnType<typeof icon>) => ({
     title: t(label),
     tabBarLabel: t(label),

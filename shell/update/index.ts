@@ -1,0 +1,11 @@
+export {
+  fetchAppUpdate,
+  newerAndroid,
+  ownBuild,
+  ownVersion,
+  UPDATE_FRESH_MS,
+  updateKeys,
+  useAppUpdate,
+  type AppUpdate,
+} from "./check";
+export { useUpdatePrompt } from "./prompt";
