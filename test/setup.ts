@@ -106,3 +106,75 @@ beforeEach(() => {
 // d3's packages point at .mjs files, which jest does not transform; their UMD builds serve the same API.
 jest.mock("d3-path", () => jest.requireActual(`${process.cwd()}/node_modules/d3-path/dist/d3-path.js`));
 jest.mock("d3-shape", () => jest.requireActual(`${process.cwd()}/node_modules/d3-shape/dist/d3-shape.js`));
+
+// Device information: `__device` is the phone (a physical one with a name by default), set back before every test.
+jest.mock("expo-device", () => {
+  const defaults = () => ({
+    isDevice: true as boolean,
+    deviceName: "Test Phone" as string | null,
+    modelName: "Pixel 9" as string | null,
+  });
+  const device = defaults();
+  return {
+    __device: device,
+    __reset: () => Object.assign(device, defaults()),
+    get isDevice() {
+      return device.isDevice;
+    },
+    get deviceName() {
+      return device.deviceName;
+    },
+    get modelName() {
+      return device.modelName;
+    },
+  };
+});
+
+// Push: `__push` holds the permission, the answer of the system's question, the phone's token and the
+// last tap; `__tap(response)` delivers a tap to the listeners. All of it is set back before every test.
+jest.mock("expo-notifications", () => {
+  const defaults = () => ({
+    permission: { granted: true, canAskAgain: true } as { granted: boolean; canAskAgain: boolean },
+    answer: { granted: true, canAskAgain: true } as { granted: boolean; canAskAgain: boolean },
+    token: { type: "android", data: "fcm-token-0000-abcdefgh" } as { type: string; data: unknown },
+    lastResponse: null as unknown,
+    handler: null as unknown,
+  });
+  const push = defaults();
+  type MockListener = (mockResponse: unknown) => void;
+  const listeners = new Set<MockListener>();
+  const calls = {
+    getPermissionsAsync: jest.fn(async () => ({ ...push.permission })),
+    requestPermissionsAsync: jest.fn(async () => {
+      push.permission = { ...push.answer };
+      return { ...push.answer };
+    }),
+    getDevicePushTokenAsync: jest.fn(async () => push.token),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({ id, ...channel })),
+    setNotificationHandler: jest.fn((handler: unknown) => {
+      push.handler = handler;
+    }),
+    addNotificationResponseReceivedListener: jest.fn((listener: MockListener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    getLastNotificationResponseAsync: jest.fn(async () => push.lastResponse),
+  };
+  const reset = () => {
+    Object.assign(push, defaults());
+    listeners.clear();
+    for (const fn of Object.values(calls)) fn.mockClear();
+  };
+  return {
+    AndroidImportance: { DEFAULT: 5, HIGH: 6 },
+    __push: push,
+    __listeners: listeners,
+    __tap: (response: unknown) => listeners.forEach((l) => l(response)),
+    __reset: reset,
+    ...calls,
+  };
+});
+beforeEach(() => {
+  require("expo-device").__reset();
+  require("expo-notifications").__reset();
+});

@@ -6,8 +6,12 @@ import { useEffect } from "react";
 import { useIsDark, useNavTheme } from "@/shell/appearance";
 import { useAuth } from "@/shell/auth";
 import { LockGate } from "@/shell/lock";
+import { PushRegistration, presentWhileOpen } from "@/shell/push";
 
 import { useFullScreenOptions, useRootOptions } from "./stackOptions";
+
+// Messages that arrive while the app is open are shown whether or not anyone is signed in.
+presentWhileOpen();
 
 // A link straight to a full-screen route keeps the tabs beneath it, so Back leads into the app.
 export const rootSettings = { anchor: "(tabs)" };
@@ -52,6 +56,7 @@ export function Navigation() {
         <Stack.Screen name="oauth" />
         <Stack.Screen name="+not-found" />
       </Stack>
+      {signedIn ? <PushRegistration /> : null}
       {signedIn ? <LockGate /> : null}
     </ThemeProvider>
   );
