@@ -1,7 +1,9 @@
 import type { Router } from "express";
 
 import type { State } from "../state";
+import { alertRoutes } from "./alerts";
 import { consoleRoutes } from "./console";
+import { machineRoutes } from "./machines";
 import { resourceRoutes } from "./resources";
 import { shellRoutes } from "./shell";
 import { usageRoutes } from "./usage";
@@ -12,3 +14,4 @@ export type Mount = ((api: Router, getState: () => State) => void) & {
 };
 
 export const areaRoutes: Mount[] = [consoleRoutes, shellRoutes, resourceRoutes, usageRoutes];
+areaRoutes.push(machineRoutes, alertRoutes);

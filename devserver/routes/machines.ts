@@ -1,0 +1,202 @@
+import crypto from "node:crypto";
+
+import type { Request, Response } from "express";
+
+import { fixture, type State } from "../state";
+import type { Mount } from "./index";
+
+type FixtureSession = {
+  key: string;
+  title: string;
+  tool: string;
+  toolName: string;
+  cwd: string;
+  state: string;
+  starred: boolean;
+  _updatedMinAgo: number;
+};
+
+type FixtureMachine = {
+  id: string;
+  title: string;
+  status: string;
+  location?: string;
+  provider?: string;
+  size?: string;
+  system?: string;
+  hostname?: string;
+  agentVersion?: string;
+  uptimeSeconds?: number;
+  remoteAccess: boolean;
+  aiSessionsEnabled: boolean;
+  caps?: { begin?: boolean; blocked?: string };
+  beginTools?: string[];
+  disks: { mount: string; used: number; total: number }[];
+  sessions: FixtureSession[];
+  /** Stand-in only: minutes since the agent last reported; null for one that never did. */
+  _seenMinAgo: number | null;
+  /** Stand-in only: the load the last hour's series wobbles around; none gives no series. */
+  _load?: { cpu: number; mem: number };
+};
+
+type Session = Omit<FixtureSession, "_updatedMinAgo"> & { updated: number };
+type Machine = Omit<FixtureMachine, "sessions" | "_seenMinAgo"> & {
+  lastSeenAt: string | null;
+  sessions: Session[];
+};
+
+type Ticket = { machineId: string; kind: "chat" | "shell"; session?: string; used: boolean };
+
+type MachinesData = { machines: Machine[]; tickets: Map<string, Ticket> };
+
+const MIN = 60_000;
+
+function seed(): MachinesData {
+  const now = Date.now();
+  const f = fixture<{ machines: FixtureMachine[] }>("machines");
+  const machines = f.machines.map(({ _seenMinAgo, sessions, ...m }) => ({
+    ...m,
+    lastSeenAt: _seenMinAgo === null ? null : new Date(now - _seenMinAgo * MIN).toISOString(),
+    sessions: sessions.map(({ _updatedMinAgo, ...s }) => ({
+      ...s,
+      updated: Math.floor((now - _updatedMinAgo * MIN) / 1000),
+    })),
+  }));
+  return { machines, tickets: new Map() };
+}
+
+function area(state: State): MachinesData {
+  if (!state.data.machines) state.data.machines = seed();
+  return state.data.machines as MachinesData;
+}
+
+/** The last hour, one point a minute, wobbling around the machine's load. */
+function seriesOf(m: Machine): { ts: number; cpu: number; mem: number }[] {
+  const load = m._load;
+  if (!load || m.status === "down") return [];
+  const end = Math.floor(Date.now() / 60_000) * 60;
+  const clamp = (v: number) => Math.max(0, Math.min(100, Math.round(v * 10) / 10));
+  return Array.from({ length: 60 }, (_, i) => ({
+    ts: end - (59 - i) * 60,
+    cpu: clamp(load.cpu + 12 * Math.sin(i / 4) + 5 * Math.sin(i * 1.7)),
+    mem: clamp(load.mem + 3 * Math.sin(i / 9)),
+  }));
+}
+
+/** Sessions are listed only where both switches allow it. */
+function sessionsOf(m: Machine): (Session & { machineId: string; machineTitle: string })[] {
+  if (!m.remoteAccess || !m.aiSessionsEnabled) return [];
+  return m.sessions.map((s) => ({ ...s, machineId: m.id, machineTitle: m.title }));
+}
+
+function publicMachine(m: Machine) {
+  const { _load, beginTools: _b, ...rest } = m;
+  return { ...rest, series: seriesOf(m), sessions: sessionsOf(m) };
+}
+
+function listEntry(m: Machine) {
+  return {
+    id: m.id,
+    title: m.title,
+    status: m.status,
+    lastSeenAt: m.lastSeenAt,
+    location: m.location,
+    provider: m.provider,
+    aiSessions: sessionsOf(m).length,
+    beginTools: m.beginTools,
+  };
+}
+
+function findMachine(d: MachinesData, req: Request, res: Response): Machine | undefined {
+  const m = d.machines.find((x) => x.id === req.params.id);
+  if (!m) res.status(404).json({ ok: false, error: "machine not found" });
+  return m;
+}
+
+function refuse(res: Response, status: number, error: string) {
+  res.status(status).json({ ok: false, error });
+}
+
+/** A one-use ticket and the socket address on this server's own origin. */
+function issue(d: MachinesData, req: Request, ticket: Omit<Ticket, "used">, path: string) {
+  const token = crypto.randomBytes(24).toString("base64url");
+  d.tickets.set(token, { ...ticket, used: false });
+  const scheme = req.protocol === "https" ? "wss" : "ws";
+  return { endpoint: `${scheme}://${req.get("host")}${path}`, token };
+}
+
+/** Spends a ticket: true only the first time for one that was handed out. */
+export function spendTicket(state: State, token: string, kind: Ticket["kind"]): Ticket | undefined {
+  const d = area(state);
+  const t = d.tickets.get(token);
+  if (!t || t.used || t.kind !== kind) return undefined;
+  t.used = true;
+  return t;
+}
+
+export const machineRoutes: Mount = (api, getState) => {
+  api.get("/machines", (_req, res) => {
+    res.json({ machines: area(getState()).machines.map(listEntry) });
+  });
+
+  // Before "/machines/:id", which would take "sessions" for an id.
+  api.get("/machines/sessions", (_req, res) => {
+    const all = area(getState()).machines.flatMap(sessionsOf);
+    const recent = [...all].sort((a, b) => b.updated - a.updated);
+    res.json({ starred: recent.filter((s) => s.starred), recent });
+  });
+
+  api.get("/machines/:id", (req, res) => {
+    const m = findMachine(area(getState()), req, res);
+    if (m) res.json({ machine: publicMachine(m) });
+  });
+
+  api.patch("/machines/:id", (req, res) => {
+    const m = findMachine(area(getState()), req, res);
+    if (!m) return;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const fields = ["remoteAccess", "aiSessionsEnabled"] as const;
+    const given = fields.filter((k) => k in body);
+    if (given.length === 0 || given.some((k) => typeof body[k] !== "boolean"))
+      return refuse(res, 400, "remoteAccess or aiSessionsEnabled must be true or false");
+    for (const k of given) m[k] = body[k] as boolean;
+    res.json({ ok: true });
+  });
+
+  api.put("/machines/:id/sessions/:key/star", (req, res) => star(req, res, true));
+  api.delete("/machines/:id/sessions/:key/star", (req, res) => star(req, res, false));
+
+  function star(req: Request, res: Response, on: boolean) {
+    const m = findMachine(area(getState()), req, res);
+    if (!m) return;
+    const s = m.sessions.find((x) => x.key === req.params.key);
+    if (!s) return refuse(res, 404, "session not found");
+    s.starred = on;
+    res.json({ ok: true });
+  }
+
+  api.post("/machines/:id/shell-ticket", (req, res) => {
+    const d = area(getState());
+    const m = findMachine(d, req, res);
+    if (!m) return;
+    if (!m.remoteAccess) return refuse(res, 403, "remote access is off for this machine");
+    if (m.status !== "online") return refuse(res, 409, "machine is offline");
+    res.json(issue(d, req, { machineId: m.id, kind: "shell" }, `/ws/machines/${m.id}/shell`));
+  });
+
+  api.post("/machines/:id/chat-ticket", (req, res) => {
+    const d = area(getState());
+    const m = findMachine(d, req, res);
+    if (!m) return;
+    const body = (req.body ?? {}) as { session?: unknown; fresh?: unknown };
+    if (typeof body.session !== "string" || !/^[a-z]+:[\w-]+$/.test(body.session))
+      return refuse(res, 400, "session must be an agent id and a session id");
+    if (!m.remoteAccess) return refuse(res, 403, "remote access is off for this machine");
+    if (!m.aiSessionsEnabled) return refuse(res, 403, "AI coding sessions are off for this machine");
+    if (body.fresh !== true && !m.sessions.some((s) => s.key === body.session))
+      return refuse(res, 404, "session not found");
+    res.json(
+      issue(d, req, { machineId: m.id, kind: "chat", session: body.session }, `/ws/machines/${m.id}/chat`),
+    );
+  });
+};
