@@ -9,17 +9,8 @@ export function Apps() {
 export function AppDetail() {
   return <Placeholder title="App" />;
 }
-export function Notifications() {
-  return <Placeholder title="Notifications" />;
-}
 export function PushSettings() {
   return <Placeholder title="Push Notifications" />;
-}
-export function Approvals() {
-  return <Placeholder title="Approvals" />;
-}
-export function ApprovalScreen() {
-  return <Placeholder title="Approval" />;
 }
 export function Alerts() {
   return <Placeholder title="Alerts" />;

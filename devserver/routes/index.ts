@@ -3,6 +3,7 @@ import type { Router } from "express";
 import type { State } from "../state";
 import { alertRoutes } from "./alerts";
 import { consoleRoutes } from "./console";
+import { notificationRoutes } from "./notifications";
 import { machineRoutes } from "./machines";
 import { resourceRoutes } from "./resources";
 import { shellRoutes } from "./shell";
@@ -13,5 +14,5 @@ export type Mount = ((api: Router, getState: () => State) => void) & {
   open?: (open: Router, getState: () => State) => void;
 };
 
-export const areaRoutes: Mount[] = [consoleRoutes, shellRoutes, resourceRoutes, usageRoutes];
+export const areaRoutes: Mount[] = [consoleRoutes, shellRoutes, resourceRoutes, usageRoutes, notificationRoutes];
 areaRoutes.push(machineRoutes, alertRoutes);

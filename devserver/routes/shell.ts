@@ -2,7 +2,6 @@ import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
 type ShellData = {
-  unread: number;
   proxy: Record<string, unknown>;
   downloads: { entries: unknown[] };
 };
@@ -12,11 +11,8 @@ function data(state: State): ShellData {
   return state.data.shell as ShellData;
 }
 
-/** What the tab bar reads: the unread count and the proxy overview; and the open download list. */
+/** What the tab bar reads: the proxy overview; and the open download list. */
 export const shellRoutes: Mount = (api, getState) => {
-  api.get("/notifications/unread", (_req, res) => {
-    res.json({ unread: data(getState()).unread });
-  });
   api.get("/mobile/proxy", (_req, res) => {
     res.json(data(getState()).proxy);
   });

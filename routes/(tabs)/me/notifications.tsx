@@ -1,1 +1,1 @@
-export { Notifications as default } from "@/console/placeholders";
+export { default } from "@/console/notifications/Notifications";

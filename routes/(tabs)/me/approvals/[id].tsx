@@ -1,1 +1,1 @@
-export { ApprovalScreen as default } from "@/console/placeholders";
+export { default } from "@/console/approvals/ApprovalScreen";

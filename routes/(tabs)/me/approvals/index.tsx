@@ -1,1 +1,1 @@
-export { Approvals as default } from "@/console/placeholders";
+export { default } from "@/console/approvals/Approvals";
