@@ -94,6 +94,24 @@ describe("Versions", () => {
     expect(rollBackButton(1)).not.toBeDisabled();
   });
 
+  it("a second tap while the question is open asks nothing more", async () => {
+    apiMock.mockResolvedValue({ versions: [version(3, { active: true }), version(2), version(1)] });
+    let answer!: (ok: boolean) => void;
+    confirmMock.mockImplementation(
+      () =>
+        new Promise((r) => {
+          answer = r;
+        }),
+    );
+    renderScreen(<Versions />);
+    fireEvent.press(await screen.findByLabelText("Roll Back v2"));
+    fireEvent.press(rollBackButton(1));
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    await act(async () => answer(false));
+    fireEvent.press(rollBackButton(1));
+    expect(confirmMock).toHaveBeenCalledTimes(2);
+  });
+
   it("a confirmed rollback disables every button, then re-reads the app's keys but not the list", async () => {
     const client = testClient();
     client.setQueryData(appKeys.all, []);

@@ -1,5 +1,6 @@
 import { Stack } from "expo-router";
 import { History } from "lucide-react-native";
+import { useRef } from "react";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
 import { toast } from "sonner-native";
@@ -29,13 +30,23 @@ export function Versions() {
   const rollback = useRollback(id);
   const refetch = versions.refetch;
 
+  // One question at a time: a second tap while the dialog is up asks nothing more.
+  const asking = useRef(false);
+
   const rollBackTo = async (version: number) => {
-    const ok = await confirm({
-      title: t("Roll back to v{0}?", version),
-      message: t("The app goes back to this version on every node. The current version stays in the list."),
-      cancel: t("Cancel"),
-      destructive: t("Roll Back"),
-    });
+    if (asking.current || rollback.isPending) return;
+    asking.current = true;
+    let ok = false;
+    try {
+      ok = await confirm({
+        title: t("Roll back to v{0}?", version),
+        message: t("The app goes back to this version on every node. The current version stays in the list."),
+        cancel: t("Cancel"),
+        destructive: t("Roll Back"),
+      });
+    } finally {
+      asking.current = false;
+    }
     if (!ok) return;
     rollback.mutate(version, {
       onSuccess: () => {
