@@ -9,9 +9,6 @@ export function Apps() {
 export function AppDetail() {
   return <Placeholder title="App" />;
 }
-export function PushSettings() {
-  return <Placeholder title="Push Notifications" />;
-}
 export function Alerts() {
   return <Placeholder title="Alerts" />;
 }

@@ -1,1 +1,1 @@
-export { PushSettings as default } from "@/console/placeholders";
+export { default } from "@/console/push/PushSettings";

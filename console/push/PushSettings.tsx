@@ -1,0 +1,285 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { Stack } from "expo-router";
+import { Info, TriangleAlert } from "lucide-react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Linking, View } from "react-native";
+import { Button, Switch, Text } from "react-native-paper";
+import { toast } from "sonner-native";
+
+import { useI18n, useT } from "@/shell/i18n";
+import {
+  PUSH_SUPPORTED,
+  disablePush,
+  enablePush,
+  pushPermission,
+  storedPushToken,
+  type PushPermission,
+} from "@/shell/push";
+import { Icon, QueryView, Screen, Section, tint, type IconTone } from "@/shell/ui";
+import { makeStyles } from "@/shell/theme";
+
+import { ListGroup } from "@/console/apps/ListGroup";
+
+import {
+  PUSH_KINDS,
+  deviceLines,
+  nextKinds,
+  otherDevices,
+  pushKeys,
+  thisPhone,
+  tokenTailOf,
+  usePushDevices,
+  useSendTest,
+  useSetKinds,
+} from "./api";
+
+function Banner({ tone, title, description }: { tone: IconTone; title: string; description?: string }) {
+  const s = useStyles();
+  const styles = tone === "warning" ? s.warning : s.info;
+  return (
+    <View accessibilityRole="alert" style={[s.banner, styles]}>
+      <Icon as={tone === "warning" ? TriangleAlert : Info} size={18} tone={tone} />
+      <View style={s.bannerBody}>
+        <Text variant="titleSmall" style={s.strong}>
+          {title}
+        </Text>
+        {description ? (
+          <Text variant="bodySmall" style={s.muted}>
+            {description}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function PushSettings() {
+  const t = useT();
+  const s = useStyles();
+  const { lang } = useI18n();
+  const client = useQueryClient();
+  const devices = usePushDevices();
+  const setKinds = useSetKinds();
+  const sendTest = useSendTest();
+  const [permission, setPermission] = useState<PushPermission | null>(null);
+  const [tail, setTail] = useState<string | null>(null);
+  const [switching, setSwitching] = useState(false);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    pushPermission()
+      .then((p) => mounted.current && setPermission(p))
+      .catch(() => {});
+    storedPushToken()
+      .then((token) => mounted.current && setTail(tokenTailOf(token)))
+      .catch(() => {});
+  }, []);
+
+  const answer = devices.data;
+  const phone = thisPhone(answer, tail);
+  const ready = answer?.configured.android ?? true;
+  const blocked = permission === "denied";
+  const refetch = devices.refetch;
+  const refresh = useCallback(() => refetch(), [refetch]);
+
+  const turnOn = async () => {
+    let on = false;
+    try {
+      on = await enablePush(true);
+    } catch {
+      on = false;
+    }
+    const now = await pushPermission().catch(() => null);
+    if (!mounted.current) return;
+    if (now) setPermission(now);
+    if (!on && now === "denied") {
+      toast.warning(t("Notifications are off for Holvorne"), { description: t("Turn them on in Settings.") });
+    }
+    const token = await storedPushToken();
+    if (mounted.current) setTail(tokenTailOf(token));
+  };
+
+  const turnOff = async () => {
+    await disablePush();
+    if (mounted.current) setTail(null);
+  };
+
+  const switchPhone = async (on: boolean) => {
+    if (switching) return;
+    setSwitching(true);
+    try {
+      await (on ? turnOn() : turnOff());
+    } finally {
+      if (mounted.current) setSwitching(false);
+      void client.invalidateQueries({ queryKey: pushKeys.all });
+    }
+  };
+
+  const switchKind = async (kind: string, on: boolean) => {
+    if (!phone) return;
+    const kinds = nextKinds(phone.kinds, kind, on);
+    const token = await storedPushToken();
+    if (!token) return;
+    // A refused change is not reported: the switches keep showing the last answer.
+    setKinds.mutate({ token, kinds });
+  };
+
+  const test = () =>
+    sendTest.mutate(lang, {
+      onSuccess: () => {
+        toast.success(t("Test sent"), {
+          description: t("It should arrive in a few seconds, even with the app open."),
+        });
+      },
+      onError: (e) => {
+        toast.error(e.message);
+      },
+    });
+
+  const status = blocked
+    ? t("Blocked in the system settings")
+    : phone
+      ? t("Getting notifications")
+      : t("Off");
+
+  return (
+    <>
+      <Stack.Screen options={{ title: t("Push Notifications") }} />
+      <Screen onRefresh={refresh}>
+        {!ready ? (
+          <Banner
+            tone="warning"
+            title={t("Push is not set up on the platform yet")}
+            description={t("This phone is registered and will start getting notifications once it is.")}
+          />
+        ) : null}
+        {!PUSH_SUPPORTED ? (
+          <Banner tone="muted" title={t("Push notifications are not available in the browser.")} />
+        ) : null}
+
+        <ListGroup inset={14}>
+          <View style={s.row}>
+            <View style={s.body}>
+              <Text variant="bodyLarge" style={[s.strong, s.medium]}>
+                {t("On this phone")}
+              </Text>
+              <Text variant="bodySmall" style={s.muted}>
+                {status}
+              </Text>
+            </View>
+            {blocked ? (
+              <Button
+                mode="contained-tonal"
+                compact
+                onPress={() => void Linking.openSettings().catch(() => {})}
+                accessibilityLabel={t("Settings")}
+              >
+                {t("Settings")}
+              </Button>
+            ) : (
+              <Switch
+                value={phone !== null}
+                disabled={switching || (!PUSH_SUPPORTED && phone === null)}
+                onValueChange={(on) => void switchPhone(on)}
+                accessibilityLabel={t("On this phone")}
+              />
+            )}
+          </View>
+        </ListGroup>
+
+        {phone ? (
+          <Button
+            mode="contained-tonal"
+            style={s.test}
+            disabled={sendTest.isPending}
+            onPress={test}
+            accessibilityLabel={sendTest.isPending ? t("Sending…") : t("Send a Test Notification")}
+          >
+            {sendTest.isPending ? t("Sending…") : t("Send a Test Notification")}
+          </Button>
+        ) : null}
+
+        {phone ? (
+          <Section title="What To Send">
+            <ListGroup inset={14}>
+              {PUSH_KINDS.map((k) => (
+                <View key={k.kind} style={s.row}>
+                  <View style={s.body}>
+                    <Text variant="bodyLarge" style={s.strong}>
+                      {t(k.label)}
+                    </Text>
+                    <Text variant="bodySmall" style={s.muted}>
+                      {t(k.note)}
+                    </Text>
+                  </View>
+                  <Switch
+                    value={phone.kinds.includes(k.kind)}
+                    onValueChange={(on) => void switchKind(k.kind, on)}
+                    accessibilityLabel={t(k.label)}
+                  />
+                </View>
+              ))}
+            </ListGroup>
+          </Section>
+        ) : null}
+
+        <QueryView query={devices}>
+          {(d) => {
+            const others = otherDevices(d, tail);
+            if (others.length === 0) return null;
+            return (
+              <Section title="Other Devices">
+                <ListGroup inset={14}>
+                  {others.map((device) => {
+                    const lines = deviceLines(device);
+                    return (
+                      <View key={device.id} style={s.row}>
+                        <View style={s.body}>
+                          <Text variant="bodyLarge" style={s.strong}>
+                            {lines.title}
+                          </Text>
+                          <Text variant="bodySmall" style={s.muted}>
+                            {lines.system}
+                          </Text>
+                        </View>
+                      </View>
+                    );
+                  })}
+                </ListGroup>
+              </Section>
+            );
+          }}
+        </QueryView>
+      </Screen>
+    </>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  banner: { flexDirection: "row", gap: 10, padding: 12, borderRadius: 12, borderWidth: 1, marginBottom: 12 },
+  warning: { borderColor: tint(c.warning, 0.35), backgroundColor: tint(c.warning, 0.1) },
+  info: { borderColor: c.surfaceSecondary, backgroundColor: c.surface },
+  bannerBody: { flex: 1, gap: 2 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    minHeight: 52,
+  },
+  body: { flex: 1, minWidth: 0, gap: 2 },
+  strong: { color: c.foreground },
+  medium: { fontWeight: "500" },
+  muted: { color: c.muted },
+  test: { marginTop: 12 },
+}));
+
+export default PushSettings;
