@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
+import { RefreshControl } from "react-native";
 import { toast } from "sonner-native";
 
 import { renderScreen, routerStandIn, testClient } from "@/console/apps/testing";
@@ -115,6 +116,23 @@ describe("Resources index", () => {
     expect(screen.getByText("Data")).toBeTruthy();
   });
 
+  it("pulling down re-reads all six kinds, the hidden one too, and shows it again when it answers", async () => {
+    serve({ ...everyKind, gpu: new ApiError(404, "no gpu") });
+    renderScreen(<Resources />);
+    await waitFor(() => expect(screen.queryByText("Compute")).toBeNull());
+    await screen.findByLabelText("CDN: 1");
+    apiMock.mockClear();
+    serve(everyKind);
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(apiMock.mock.calls.map(([p]) => p).sort()).toEqual(
+      ["cdn", "d1", "dns", "gpu", "kv", "r2"].map((k) => `/api/edge/v1/${k}`),
+    );
+    expect(await screen.findByLabelText("GPU Functions: 1")).toBeTruthy();
+    expect(screen.getByText("Compute")).toBeTruthy();
+  });
+
   it("shows a spinner on a kind's row until its first answer", async () => {
     let answer: (v: unknown) => void = () => undefined;
     apiMock.mockImplementation((path: string) =>
@@ -210,6 +228,21 @@ describe("CdnSite", () => {
     expect(screen.getByLabelText("Served from cache: 12.3%")).toBeTruthy();
     expect(screen.getByLabelText("Errors: —")).toBeTruthy();
     expect(screen.getByLabelText("First byte (p50 / p95): 42 ms / —")).toBeTruthy();
+  });
+
+  it("pulling down re-reads the site list and the analytics", async () => {
+    routerStandIn.params = { id: "s1" };
+    serve({ cdn: { sites: [site()] }, "cdn/s1/analytics": analytics });
+    renderScreen(<CdnSite />);
+    await screen.findByLabelText("Requests: 3.2K");
+    apiMock.mockClear();
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(apiMock.mock.calls.map(([p]) => p).sort()).toEqual([
+      "/api/edge/v1/cdn",
+      "/api/edge/v1/cdn/s1/analytics",
+    ]);
   });
 
   it("a failed analytics read stays inside its section; purge and console still work for a missing site", async () => {
