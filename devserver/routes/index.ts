@@ -5,6 +5,7 @@ import { alertRoutes } from "./alerts";
 import { consoleRoutes } from "./console";
 import { notificationRoutes } from "./notifications";
 import { machineRoutes } from "./machines";
+import { pushRoutes } from "./push";
 import { resourceRoutes } from "./resources";
 import { shellRoutes } from "./shell";
 import { usageRoutes } from "./usage";
@@ -16,3 +17,4 @@ export type Mount = ((api: Router, getState: () => State) => void) & {
 
 export const areaRoutes: Mount[] = [consoleRoutes, shellRoutes, resourceRoutes, usageRoutes, notificationRoutes];
 areaRoutes.push(machineRoutes, alertRoutes);
+areaRoutes.push(pushRoutes);
