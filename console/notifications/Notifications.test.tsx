@@ -1,3 +1,4 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 import { Bell, Mail, ShieldCheck, TriangleAlert } from "lucide-react-native";
@@ -56,7 +57,9 @@ function serve(list: NotificationList | Error, opts: { markFails?: boolean } = {
 const listReads = () => apiMock.mock.calls.filter(([p]) => p === "/api/edge/v1/notifications");
 const markCalls = () => apiMock.mock.calls.filter(([p]) => p === "/api/edge/v1/notifications/read");
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The language test stores a choice; every test starts from the device's language.
+  await AsyncStorage.clear();
   apiMock.mockReset();
   push.mockReset();
   openBrowser.mockClear();
@@ -147,18 +150,27 @@ describe("Notifications", () => {
 
   it("reads the feed again under its own key when the language changes", async () => {
     serve({ items: [item()], unread: 1 });
-    function SwitchToChinese() {
+    function LanguageButtons() {
       const { setPref } = useI18n();
       return (
-        <Pressable accessibilityRole="button" accessibilityLabel="zh" onPress={() => setPref("zh")}>
-          <Text>zh</Text>
-        </Pressable>
+        <>
+          {(["zh", "system"] as const).map((pref) => (
+            <Pressable
+              key={pref}
+              accessibilityRole="button"
+              accessibilityLabel={pref}
+              onPress={() => setPref(pref)}
+            >
+              <Text>{pref}</Text>
+            </Pressable>
+          ))}
+        </>
       );
     }
     const { client } = renderScreen(
       <>
         <Notifications />
-        <SwitchToChinese />
+        <LanguageButtons />
       </>,
     );
     await screen.findByText("CPU high");
@@ -167,6 +179,9 @@ describe("Notifications", () => {
     expect(listReads()[1]?.[1]).toMatchObject({ query: { lang: "zh" } });
     await waitFor(() => expect(client.getQueryState(["notifications", "zh"])?.status).toBe("success"));
     expect(client.getQueryState(["notifications", "en"])?.status).toBe("success");
+    // The language in effect is kept outside the screens too; leave it as the next test expects.
+    fireEvent.press(screen.getByRole("button", { name: "system" }));
+    await waitFor(() => expect(screen.getByTestId("header-title").props.children).toBe("Notifications"));
   });
 
   it("shows the empty note and still offers Mark All Read when unread ones lie beyond the list", async () => {
