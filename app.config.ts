@@ -14,7 +14,12 @@ const config: ExpoConfig = {
     versionCode: 1,
   },
   web: { bundler: "metro", output: "single" },
-  plugins: [["expo-router", { root: "./routes" }], "expo-secure-store", "expo-localization"],
+  plugins: [
+    ["expo-router", { root: "./routes" }],
+    "expo-secure-store",
+    "expo-localization",
+    "expo-notifications",
+  ],
   experiments: { typedRoutes: false },
   extra: {
     apiBase,
