@@ -69,6 +69,8 @@ test.describe("signed in", () => {
     await page.getByRole("tab", { name: "Me", exact: true }).click();
     await expect(page).toHaveURL(/\/me$/);
     await page.getByRole("button", { name: "Sign Out" }).click();
+    // The dialog's own button comes after the page's.
+    await page.getByRole("button", { name: "Sign Out" }).last().click();
     await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible();
     await expect(page.getByRole("tab")).toHaveCount(0);
   });

@@ -3,8 +3,9 @@ import type { Router } from "express";
 import type { State } from "../state";
 import { alertRoutes } from "./alerts";
 import { consoleRoutes } from "./console";
-import { notificationRoutes } from "./notifications";
 import { machineRoutes } from "./machines";
+import { meRoutes } from "./me";
+import { notificationRoutes } from "./notifications";
 import { pushRoutes } from "./push";
 import { resourceRoutes } from "./resources";
 import { shellRoutes } from "./shell";
@@ -15,6 +16,13 @@ export type Mount = ((api: Router, getState: () => State) => void) & {
   open?: (open: Router, getState: () => State) => void;
 };
 
-export const areaRoutes: Mount[] = [consoleRoutes, shellRoutes, resourceRoutes, usageRoutes, notificationRoutes];
+export const areaRoutes: Mount[] = [
+  consoleRoutes,
+  shellRoutes,
+  resourceRoutes,
+  usageRoutes,
+  notificationRoutes,
+  meRoutes,
+];
 areaRoutes.push(machineRoutes, alertRoutes);
 areaRoutes.push(pushRoutes);

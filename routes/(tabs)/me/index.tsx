@@ -1,1 +1,1 @@
-export { default } from "@/shell/navigation/MePlaceholder";
+export { default } from "@/shell/me/Me";
