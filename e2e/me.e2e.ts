@@ -52,6 +52,9 @@ test.describe("the Me screen", () => {
     // Three wait for a decision, one of them past its expiry; decided ones do not count.
     await expect.poll(() => badge(page, "Approvals")).toBe("3");
     await expect(page.getByText(/^Version 1\.0\.0/)).toBeVisible();
+    // The browser has no screen lock: the switch says so and cannot be turned on.
+    await expect(page.getByText("Set a passcode on this phone first.")).toBeVisible();
+    await expect(page.getByRole("switch", { name: "Lock with Passcode" })).toBeDisabled();
     expect(errors).toEqual([]);
   });
 
@@ -79,7 +82,9 @@ test.describe("the Me screen", () => {
     await openMe(page);
     await choose(page, "Language", "简体中文");
     await expect(page.getByRole("heading", { name: "收件箱" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "设置" })).toBeVisible();
     await expect(page.getByRole("button", { name: "用量与额度" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
     // "System" of both choices is translated; the language names are not.
     await expect(page.getByRole("button", { name: "跟随系统" })).toHaveCount(2);
     await expect(page.getByRole("button", { name: "简体中文" })).toBeVisible();

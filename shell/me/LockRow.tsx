@@ -27,7 +27,6 @@ export function LockRow({ kind }: { kind: LockKind | null }) {
         </Text>
       </View>
       <Switch
-        accessibilityRole="switch"
         accessibilityLabel={title}
         accessibilityState={{ checked: enabled, disabled: !kind }}
         value={enabled}
