@@ -9,15 +9,3 @@ export function Apps() {
 export function AppDetail() {
   return <Placeholder title="App" />;
 }
-export function Alerts() {
-  return <Placeholder title="Alerts" />;
-}
-export function Machines() {
-  return <Placeholder title="Machines" />;
-}
-export function MachineScreen() {
-  return <Placeholder title="Machine" />;
-}
-export function ServiceScreen() {
-  return <Placeholder title="Service" />;
-}

@@ -1,1 +1,1 @@
-export { Alerts as default } from "@/console/placeholders";
+export { default } from "@/console/alerts/Alerts";

@@ -1,1 +1,1 @@
-export { Machines as default } from "@/console/placeholders";
+export { default } from "@/console/machines/Machines";

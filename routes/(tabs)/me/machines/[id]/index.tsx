@@ -1,1 +1,1 @@
-export { MachineScreen as default } from "@/console/placeholders";
+export { default } from "@/console/machines/MachineScreen";

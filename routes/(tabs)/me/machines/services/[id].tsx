@@ -1,1 +1,1 @@
-export { ServiceScreen as default } from "@/console/placeholders";
+export { default } from "@/console/alerts/ServiceScreen";
