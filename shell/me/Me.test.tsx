@@ -359,6 +359,20 @@ describe("Me: sign-out", () => {
     expect(steps).toEqual(["push started", "push done", "proxy started", "proxy done", "signOut started"]);
   });
 
+  it("asks once for a second tap while the question is open", async () => {
+    let answer!: (go: boolean) => void;
+    confirmMock.mockImplementation(() => new Promise((r) => (answer = r)));
+    serve({});
+    await renderMe();
+    const button = screen.getByRole("button", { name: "Sign Out" });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    await act(async () => answer(false));
+    fireEvent.press(button);
+    expect(confirmMock).toHaveBeenCalledTimes(2);
+  });
+
   it("still signs out when the earlier steps fail", async () => {
     confirmMock.mockResolvedValue(true);
     (disablePush as jest.Mock).mockRejectedValue(new ApiError(0, "offline", null));

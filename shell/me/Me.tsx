@@ -13,7 +13,7 @@ import {
   ShieldCheck,
   Siren,
 } from "lucide-react-native";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Linking, View } from "react-native";
 import { Button, SegmentedButtons, Text } from "react-native-paper";
 
@@ -53,6 +53,15 @@ export default function Me() {
   const approvals = pendingCount(useApprovals().data);
   const update = useAppUpdate().data;
   const kind = useLockKind();
+  // A second tap while the question is open, or while signing out, asks nothing more.
+  const signingOut = useRef(false);
+  const onSignOut = () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void confirmSignOut(t, signOut).finally(() => {
+      signingOut.current = false;
+    });
+  };
 
   return (
     <Screen>
@@ -127,7 +136,7 @@ export default function Me() {
         textColor={c.danger}
         accessibilityRole="button"
         accessibilityLabel={t("Sign Out")}
-        onPress={() => void confirmSignOut(t, signOut)}
+        onPress={onSignOut}
       >
         {t("Sign Out")}
       </Button>
