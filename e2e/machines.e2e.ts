@@ -112,8 +112,8 @@ test.describe("machines and monitored services", () => {
     await expect(page.getByText("Queue depth · 250")).toBeVisible();
     await expect(page.getByText("Last fired 3 h ago")).toBeVisible();
     await expect(page.getByText(/No notification channels are on/)).toBeVisible();
-    await expect(page.getByLabel("Nightly backup")).toContainText("Ongoing");
-    await expect(page.getByLabel("Status page")).not.toContainText("Ongoing");
+    await expect(page.getByLabel(/^Nightly backup,/)).toContainText("Ongoing");
+    await expect(page.getByLabel(/^Status page,/)).not.toContainText("Ongoing");
 
     const spend = page.getByRole("switch", { name: "AI spend spike" });
     await expect(spend).not.toBeChecked();

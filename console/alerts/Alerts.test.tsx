@@ -117,12 +117,14 @@ describe("Alerts", () => {
       screen.getByText("No notification channels are on, so alerts reach only this app and the console."),
     ).toBeTruthy();
 
-    const open = await screen.findByLabelText("Payments API");
+    const open = await screen.findByLabelText(/^Payments API/);
     expect(within(open).getByText("Ongoing")).toBeTruthy();
     expect(within(open).getByText("503 from /health")).toBeTruthy();
-    expect(within(screen.getByLabelText("Status page")).getByText(/ → /)).toBeTruthy();
+    // A screen reader hears the whole row at once.
+    expect(screen.getByLabelText(/^Payments API, Ongoing, 503 from \/health, \S/)).toBe(open);
+    expect(within(screen.getByLabelText(/^Status page/)).getByText(/ → /)).toBeTruthy();
     // Neither open nor resolved: no chip and only its start.
-    const backup = screen.getByLabelText("Backup");
+    const backup = screen.getByLabelText(/^Backup/);
     expect(within(backup).queryByText("Ongoing")).toBeNull();
     expect(within(backup).queryByText(/ → /)).toBeNull();
   });
@@ -141,8 +143,8 @@ describe("Alerts", () => {
     const many = Array.from({ length: 35 }, (_, i) => incident({ id: `i${i}`, target: `Target ${i}` }));
     serve({ rules: { rules: [] }, incidents: many });
     renderScreen(<Alerts />);
-    expect(await screen.findByLabelText("Target 29")).toBeTruthy();
-    expect(screen.queryByLabelText("Target 30")).toBeNull();
+    expect(await screen.findByLabelText(/^Target 29,/)).toBeTruthy();
+    expect(screen.queryByLabelText(/^Target 30,/)).toBeNull();
   });
 
   it("with no rules, sends the user to the console and leaves out the channel note", async () => {

@@ -135,8 +135,12 @@ function IncidentRow({ incident }: { incident: Incident }) {
   const when = incident.resolvedAt
     ? `${formatDateTime(incident.startedAt)} → ${formatDateTime(incident.resolvedAt)}`
     : formatDateTime(incident.startedAt);
+  // One stop for a screen reader, with everything the row shows.
+  const label = [incident.target, incident.open ? t("Ongoing") : "", incident.message, when]
+    .filter(Boolean)
+    .join(", ");
   return (
-    <View style={s.row} accessible accessibilityLabel={incident.target}>
+    <View style={s.row} accessible accessibilityLabel={label}>
       <Icon
         as={incident.open ? TriangleAlert : CircleCheck}
         size={18}
