@@ -143,4 +143,129 @@ describe("conversation store", () => {
   ])("titles a conversation with %s", (_name, messages, title) => {
     expect(freshStore().titleOf(messages)).toBe(title);
   });
+
+  describe("changes", () => {
+    async function loadedWith(convs: CopilotConversation[]): Promise<Store> {
+      await seed("copilot.conversations", convs);
+      const store = freshStore();
+      await store.loadConversations();
+      return store;
+    }
+
+    it("keeps the last 80 messages of a change and titles it from all of them", async () => {
+      const store = await loadedWith([conv("a", 2), conv("b", 1)]);
+      const many = Array.from({ length: 85 }, (_, i) => msg(`u${i}`, "user", `question ${i}`));
+      store.updateConversation("b", (c) => ({ ...c, messages: many }));
+      const b = store.getConversation("b")!;
+      expect(b.messages).toHaveLength(80);
+      expect(b.messages[0]!.id).toBe("u5");
+      expect(b.title).toBe("question 0");
+      expect(b.updatedAt).toBeGreaterThan(2);
+      await waitFor(async () => {
+        const list = (await stored("copilot.conversations")) as CopilotConversation[];
+        expect(list.map((c) => c.id)).toEqual(["b", "a"]);
+      });
+    });
+
+    it("leaves the title alone when a change removes every message", async () => {
+      const store = await loadedWith([
+        conv("a", 1, { title: "Old question", messages: [msg("u1", "user", "Old question")] }),
+      ]);
+      store.updateConversation("a", (c) => ({ ...c, messages: [] }));
+      expect(store.getConversation("a")).toMatchObject({ title: "Old question", messages: [] });
+    });
+
+    it("moves the title to the next visible question once the first falls off", async () => {
+      const store = await loadedWith([conv("a", 1)]);
+      const first = [
+        msg("u0", "user", "first"),
+        msg("u1", "user", "hidden", true),
+        msg("u2", "user", "second"),
+      ];
+      store.updateConversation("a", (c) => ({ ...c, messages: first }));
+      expect(store.getConversation("a")!.title).toBe("first");
+      store.updateConversation("a", (c) => ({ ...c, messages: c.messages.slice(1) }));
+      expect(store.getConversation("a")!.title).toBe("second");
+    });
+
+    it("stars and unstars without moving the conversation or touching its time", async () => {
+      const store = await loadedWith([conv("a", 20), conv("b", 10)]);
+      store.setConversationStar("b", true);
+      expect(store.getConversation("b")).toMatchObject({ starred: true, updatedAt: 10 });
+      await waitFor(async () => {
+        const list = (await stored("copilot.conversations")) as CopilotConversation[];
+        expect(list.map((c) => [c.id, c.starred ?? null])).toEqual([
+          ["a", null],
+          ["b", true],
+        ]);
+      });
+      store.setConversationStar("b", false);
+      expect(store.getConversation("b")).toMatchObject({ starred: false, updatedAt: 10 });
+    });
+
+    it("deletes one conversation and leaves the others", async () => {
+      const store = await loadedWith([conv("a", 2), conv("b", 1)]);
+      store.deleteConversation("a");
+      store.deleteConversation("missing");
+      expect(store.getConversation("a")).toBeUndefined();
+      await waitFor(async () => {
+        const list = (await stored("copilot.conversations")) as CopilotConversation[];
+        expect(list.map((c) => c.id)).toEqual(["b"]);
+      });
+    });
+
+    it.each([
+      [
+        "one empty conversation",
+        [conv("e1", 3), conv("full", 2, { messages: [msg("u1", "user", "x")] })],
+        ["e1", "full"],
+        false,
+      ],
+      [
+        "three empty conversations",
+        [
+          conv("e1", 5),
+          conv("full", 4, { messages: [msg("u1", "user", "x")] }),
+          conv("e2", 3),
+          conv("e3", 2),
+        ],
+        ["e1", "full"],
+        true,
+      ],
+    ])("prunes %s", async (_name, convs, kept, writes) => {
+      const store = await loadedWith(convs);
+      const setItem = AsyncStorage.setItem as jest.Mock;
+      const before = setItem.mock.calls.length;
+      store.pruneEmpty();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(convs.map((c) => c.id).filter((id) => store.getConversation(id))).toEqual(kept);
+      expect(setItem.mock.calls.length - before).toBe(writes ? 1 : 0);
+    });
+
+    it("stores the list of the last change when writes overlap", async () => {
+      const store = await loadedWith([conv("a", 1)]);
+      let release: () => void = () => {};
+      const setItem = AsyncStorage.setItem as jest.Mock;
+      const real = setItem.getMockImplementation()!;
+      setItem.mockImplementationOnce(
+        (k: string, v: string) => new Promise<void>((r) => (release = () => void real(k, v).then(r))),
+      );
+      store.updateConversation("a", (c) => ({ ...c, messages: [msg("u1", "user", "one")] }));
+      store.deleteConversation("a");
+      await new Promise((resolve) => setImmediate(resolve));
+      release();
+      await waitFor(async () => expect(await stored("copilot.conversations")).toEqual([]));
+    });
+
+    it("does not wipe the stored list with a change made before the load ended", async () => {
+      await seed("copilot.conversations", [conv("keep", 1)]);
+      const store = freshStore();
+      store.deleteConversation("keep");
+      store.setConversationStar("keep", true);
+      await store.loadConversations();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(store.getConversation("keep")).toBeDefined();
+      expect(await stored("copilot.conversations")).toEqual([conv("keep", 1)]);
+    });
+  });
 });

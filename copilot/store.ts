@@ -34,12 +34,15 @@ const LIST_KEY = "copilot.conversations";
 const OLD_KEY = "copilot.messages";
 
 export const MAX_CONVERSATIONS = 40;
+export const MAX_MESSAGES = 80;
 export const MAX_TITLE = 60;
 
 let list: CopilotConversation[] = [];
 let loaded = false;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
+// Writes run one after another, each with the list as it stands then, so the last change is what stays.
+let writing: Promise<void> = Promise.resolve();
 
 function notify(): void {
   for (const listener of [...listeners]) listener();
@@ -79,7 +82,7 @@ function readConversation(v: unknown): CopilotConversation | null {
 // The store drops failed writes silently, so the older key goes only once the new list reads back;
 // otherwise the next start carries it over again instead of losing it.
 async function carryOver(next: CopilotConversation[]): Promise<void> {
-  await prefs.set(LIST_KEY, next);
+  await queueWrite(next);
   const written = await prefs.get<unknown>(LIST_KEY, null);
   if (Array.isArray(written) && written.length > 0) await prefs.remove(OLD_KEY);
 }
@@ -106,10 +109,20 @@ export function loadConversations(): Promise<void> {
   return loading;
 }
 
+function queueWrite(value?: CopilotConversation[]): Promise<void> {
+  writing = writing.then(() => prefs.set(LIST_KEY, value ?? list));
+  return writing;
+}
+
+// Before the stored list has loaded the list in memory is empty; writing it would wipe the stored one.
+function write(): void {
+  if (loaded) void queueWrite();
+}
+
 function persist(): void {
   list = [...list].sort((a, b) => b.updatedAt - a.updatedAt).slice(0, MAX_CONVERSATIONS);
   notify();
-  void prefs.set(LIST_KEY, list);
+  write();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -152,4 +165,43 @@ export async function createConversation(
   list = [conv, ...list];
   persist();
   return conv;
+}
+
+/** Applies a change to one conversation: keeps its last messages, titles it and moves it to the top. */
+export function updateConversation(
+  id: string,
+  change: (conversation: CopilotConversation) => CopilotConversation,
+): void {
+  list = list.map((c) => {
+    if (c.id !== id) return c;
+    const next = change(c);
+    return {
+      ...next,
+      messages: next.messages.slice(-MAX_MESSAGES),
+      title: next.messages.length > 0 ? titleOf(next.messages) : next.title,
+      updatedAt: Date.now(),
+    };
+  });
+  persist();
+}
+
+/** Stars or unstars a conversation without moving it in the list. */
+export function setConversationStar(id: string, starred: boolean): void {
+  list = list.map((c) => (c.id === id ? { ...c, starred } : c));
+  notify();
+  write();
+}
+
+export function deleteConversation(id: string): void {
+  list = list.filter((c) => c.id !== id);
+  persist();
+}
+
+/** Drops the empty conversations but the newest one. */
+export function pruneEmpty(): void {
+  const empty = list.filter((c) => c.messages.length === 0);
+  if (empty.length <= 1) return;
+  const drop = new Set(empty.slice(1).map((c) => c.id));
+  list = list.filter((c) => !drop.has(c.id));
+  persist();
 }
