@@ -200,10 +200,13 @@ describe("message read", () => {
     seedList(client, mailKeys.list("mb1", "INBOX", ""), [page([msg("m1")])]);
     client.setQueryData(["notifications", "unread"], 3);
     apiMock.mockResolvedValue({ message: { id: "m1" } });
-    const { result, rerender } = renderHook(({ images }) => useMailMessage("m1", images), {
-      wrapper,
-      initialProps: { images: false },
-    });
+    const { result, rerender } = renderHook(
+      ({ images }: { images: boolean }) => useMailMessage("m1", images),
+      {
+        wrapper,
+        initialProps: { images: false },
+      },
+    );
     await waitFor(() => expect(result.current.data).toEqual({ id: "m1" }));
     expect(client.getQueryState(mailKeys.list("mb1", "INBOX", ""))?.isInvalidated).toBe(true);
     expect(client.getQueryState(["notifications", "unread"])?.isInvalidated).toBe(true);
