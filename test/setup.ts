@@ -14,6 +14,28 @@ jest.mock("lucide-react-native", () =>
 jest.mock("@gorhom/bottom-sheet", () => ({ __esModule: true, ...require("@gorhom/bottom-sheet/mock") }));
 require("react-native-gesture-handler/jestSetup");
 
+// Swipeable rows draw their row and their revealed actions side by side, so tests press the actions.
+jest.mock("react-native-gesture-handler/ReanimatedSwipeable", () => {
+  const { View } = require("react-native");
+  const Swipeable = ({
+    children,
+    renderRightActions,
+    renderLeftActions,
+  }: {
+    children?: unknown;
+    renderRightActions?: (...args: unknown[]) => unknown;
+    renderLeftActions?: (...args: unknown[]) => unknown;
+  }) =>
+    require("react").createElement(
+      View,
+      null,
+      renderLeftActions?.({ value: 0 }, { value: 0 }, { close: () => {} }),
+      children,
+      renderRightActions?.({ value: 0 }, { value: 0 }, { close: () => {} }),
+    );
+  return { __esModule: true, default: Swipeable };
+});
+
 jest.mock("expo-secure-store", () => {
   const store = new Map<string, string>();
   return {
