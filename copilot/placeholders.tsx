@@ -1,11 +1,5 @@
 import { Nothing, Placeholder } from "@/shell/navigation/Placeholder";
 
-export function CopilotHome() {
-  return <Placeholder title="Copilot" />;
-}
-export function CopilotHistory() {
-  return <Placeholder title="History" />;
-}
 export function NewApp() {
   return <Placeholder title="New App" />;
 }

@@ -1,1 +1,1 @@
-export { CopilotHistory as default } from "@/copilot/placeholders";
+export { CopilotHistory as default } from "@/copilot/CopilotHistory";

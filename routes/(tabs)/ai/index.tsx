@@ -1,1 +1,1 @@
-export { CopilotHome as default } from "@/copilot/placeholders";
+export { CopilotHome as default } from "@/copilot/CopilotHome";
