@@ -202,6 +202,34 @@ describe("useMachineSwitches", () => {
     expect(result.current.q.data?.remoteAccess).toBe(false);
   });
 
+  it("ends in the server's state when two overlapping runs settle, the first refused", async () => {
+    const { wrapper } = setup();
+    const server = machine();
+    const first = deferred();
+    const second = deferred();
+    apiMock.mockImplementation((_path: string, opts?: { method?: string; body?: unknown }) => {
+      if (opts?.method !== "PATCH") return Promise.resolve({ machine: { ...server } });
+      return "remoteAccess" in (opts.body as object) ? first.promise : second.promise;
+    });
+    const { result } = renderHook(
+      () => ({ q: useMachine("m/1"), a: useMachineSwitches("m/1"), b: useMachineSwitches("m/1") }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.q.data).toBeDefined());
+
+    act(() => result.current.a.mutate({ remoteAccess: false }));
+    await waitFor(() => expect(result.current.q.data?.remoteAccess).toBe(false));
+    act(() => result.current.b.mutate({ aiSessionsEnabled: false }));
+    await waitFor(() => expect(result.current.q.data?.aiSessionsEnabled).toBe(false));
+
+    await act(async () => first.reject(new ApiError(409, "busy")));
+    server.aiSessionsEnabled = false;
+    await act(async () => second.resolve({ ok: true }));
+    await waitFor(() =>
+      expect(result.current.q.data).toMatchObject({ remoteAccess: true, aiSessionsEnabled: false }),
+    );
+  });
+
   it("never lets a change write fields other than the two switches", async () => {
     const { client, wrapper } = setup();
     client.setQueryData(machineKeys.detail("m/1"), machine());
