@@ -1,0 +1,225 @@
+import { consoleUrl } from "@/shell/config";
+
+export type CopilotAction = {
+  method: "POST" | "PUT" | "PATCH" | "DELETE";
+  path: string;
+  title: string;
+  body: string;
+};
+
+export type CopilotAnswerPart =
+  | { kind: "markdown"; text: string }
+  | { kind: "link"; href: string; label: string }
+  | { kind: "build"; prompt: string }
+  | { kind: "action"; action: CopilotAction };
+
+export type CopilotToolCall =
+  | { kind: "data"; name: string; args: Record<string, unknown> }
+  | { kind: "search"; query: string }
+  | { kind: "get"; path: string; query: Record<string, string> };
+
+export const ACTION_METHODS = ["POST", "PUT", "PATCH", "DELETE"] as const;
+export const ACTION_PREFIX = "/api/edge/v1";
+const MAX_BUILD_PROMPT = 4000;
+const MAX_QUERY = 200;
+const MAX_GET_PATH = 2048;
+
+const TOOL_STEP = {
+  data: /<hv-data>([\s\S]*?)<\/hv-data>/g,
+  search: /<hv-search>([\s\S]*?)<\/hv-search>/g,
+  get: /<hv-get>([\s\S]*?)<\/hv-get>/g,
+};
+const BLOCK = /<hv-(action|link|build)(?![A-Za-z0-9_])([^>]*)>([\s\S]*?)<\/hv-\1>/g;
+
+const DATA_LABELS: Record<string, string> = {
+  overview: "Looked over your account",
+  apps: "Listed your apps",
+  traffic: "Checked traffic",
+  errors: "Looked for errors",
+  app: "Read the app's settings and code",
+  logs: "Read the app's logs",
+  builds: "Checked recent builds",
+  storage: "Checked your storage",
+  usage: "Checked your credits",
+  security: "Checked security events",
+  ai: "Checked AI usage",
+};
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** One attribute of a block's attribute text, decoded; the empty text when it is absent. */
+export function attr(attrs: string, name: string): string {
+  const m = new RegExp(`${escapeRegExp(name)}\\s*=\\s*"([^"]*)"`).exec(attrs);
+  if (!m) return "";
+  return (m[1] ?? "")
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&");
+}
+
+function pushMarkdown(parts: CopilotAnswerPart[], stretch: string): void {
+  const text = stretch.trim();
+  if (text) parts.push({ kind: "markdown", text });
+}
+
+function withoutToolSteps(text: string): string {
+  return text.replace(TOOL_STEP.data, "").replace(TOOL_STEP.search, "").replace(TOOL_STEP.get, "");
+}
+
+export function isConsoleHref(href: string): boolean {
+  return /^\/vorne(?:[/?#]|$)/.test(href) && !href.includes("//");
+}
+
+export function isDocsHref(href: string): boolean {
+  return /^\/docs(?:\/[a-z0-9-]+)?(?:#[\p{L}\p{N}-]+)?$/u.test(href);
+}
+
+/** Cuts an answer into the parts that the chat draws; its tool steps are dropped. */
+export function parseAnswer(answer: string, partial = false): CopilotAnswerPart[] {
+  let text = withoutToolSteps(answer);
+  if (partial) {
+    const at = text.lastIndexOf("<hv-");
+    if (at >= 0 && !/<\/hv-[a-z]+>/.test(text.slice(at))) text = text.slice(0, at);
+  }
+  const parts: CopilotAnswerPart[] = [];
+  let from = 0;
+  for (const m of text.matchAll(BLOCK)) {
+    pushMarkdown(parts, text.slice(from, m.index));
+    from = m.index + m[0].length;
+    const kind = m[1];
+    const attrs = m[2] ?? "";
+    const inner = m[3] ?? "";
+    if (kind === "link") {
+      const href = attr(attrs, "href");
+      if (isConsoleHref(href) || isDocsHref(href)) {
+        parts.push({ kind: "link", href, label: inner.trim() || href });
+      }
+    } else if (kind === "build") {
+      const prompt = inner.trim();
+      if (prompt) parts.push({ kind: "build", prompt: prompt.slice(0, MAX_BUILD_PROMPT) });
+    } else {
+      const method = attr(attrs, "method").toUpperCase();
+      const path = attr(attrs, "path");
+      if ((ACTION_METHODS as readonly string[]).includes(method) && path.startsWith(ACTION_PREFIX)) {
+        parts.push({
+          kind: "action",
+          action: {
+            method: method as CopilotAction["method"],
+            path,
+            title: attr(attrs, "title") || `${method} ${path}`,
+            body: inner.trim(),
+          },
+        });
+      }
+    }
+  }
+  pushMarkdown(parts, text.slice(from));
+  return parts;
+}
+
+export function parseDataCall(inner: string): CopilotToolCall | null {
+  const m = /^([A-Za-z][A-Za-z0-9_-]{0,30})\s*([\s\S]*)$/.exec(inner.trim());
+  if (!m) return null;
+  const rest = m[2] ?? "";
+  let args: Record<string, unknown> = {};
+  if (rest.trim()) {
+    try {
+      const parsed: unknown = JSON.parse(rest);
+      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
+        args = parsed as Record<string, unknown>;
+      }
+    } catch {
+      // arguments that do not read stay empty
+    }
+  }
+  return { kind: "data", name: (m[1] ?? "").toLowerCase(), args };
+}
+
+export function splitPathQuery(text: string): { path: string; query: Record<string, string> } | null {
+  const trimmed = text.trim();
+  if (!trimmed || trimmed.length > MAX_GET_PATH) return null;
+  const q = trimmed.indexOf("?");
+  const path = q < 0 ? trimmed : trimmed.slice(0, q);
+  const query: Record<string, string> = {};
+  if (q >= 0) {
+    for (const [name, value] of new URLSearchParams(trimmed.slice(q + 1))) query[name] = value;
+  }
+  return { path, query };
+}
+
+/** The tool steps of an answer in the order of the text, at most `max`. */
+export function parseToolCalls(answer: string, max = 5): CopilotToolCall[] {
+  const found: { at: number; call: CopilotToolCall }[] = [];
+  for (const m of answer.matchAll(TOOL_STEP.data)) {
+    const call = parseDataCall(m[1] ?? "");
+    if (call) found.push({ at: m.index, call });
+  }
+  for (const m of answer.matchAll(TOOL_STEP.search)) {
+    found.push({ at: m.index, call: { kind: "search", query: (m[1] ?? "").trim().slice(0, MAX_QUERY) } });
+  }
+  for (const m of answer.matchAll(TOOL_STEP.get)) {
+    const split = splitPathQuery(m[1] ?? "");
+    if (split) found.push({ at: m.index, call: { kind: "get", ...split } });
+  }
+  return found
+    .sort((a, b) => a.at - b.at)
+    .slice(0, Math.max(0, max))
+    .map((f) => f.call);
+}
+
+const TOOL_OPENINGS = ["<hv-data>", "<hv-search>", "<hv-get>"];
+
+export function looksLikeToolStep(text: string): boolean {
+  const t = text.trimStart();
+  return TOOL_OPENINGS.some((open) => open.startsWith(t) || t.startsWith(open));
+}
+
+/** True while an answer has nothing to show yet and is not a round of tool steps. */
+export function isCutOffAnswer(answer: string): boolean {
+  const rest = withoutToolSteps(answer).trim();
+  if (!rest) return parseToolCalls(answer).length === 0;
+  const lt = rest.lastIndexOf("<");
+  if (lt >= 0 && !rest.includes(">", lt) && /^<\/?[A-Za-z-]*$/.test(rest.slice(lt))) {
+    return parseAnswer(rest.slice(0, lt)).length === 0;
+  }
+  return parseAnswer(rest).length === 0;
+}
+
+export function describeToolCall(call: CopilotToolCall): string {
+  switch (call.kind) {
+    case "data":
+      return DATA_LABELS[call.name] ?? `Looked up ${call.name}`;
+    case "search":
+      return `Searched the API for "${call.query}"`;
+    case "get": {
+      const params = new URLSearchParams(call.query).toString();
+      return `Read ${call.path}${params ? `?${params}` : ""}`;
+    }
+  }
+}
+
+export type LinkTarget = { kind: "route"; path: string } | { kind: "browser"; url: string };
+
+const ID = "([A-Za-z0-9_-]+)";
+const APP_PAGE = new RegExp(`^/vorne/(?:compute|workers|pages)/${ID}`);
+const MACHINE_PAGE = new RegExp(`^/vorne/machines/${ID}`);
+const MAIL_PAGE = /^\/vorne\/mail(?:[/?#]|$)/;
+const USAGE_PAGE = /^\/vorne\/(?:vquota|usage|billing)(?:[/?#]|$)/;
+
+/** Where a link part leads: a screen of the app, or the page in the in-app browser; none for other targets. */
+export function linkTarget(href: string): LinkTarget | null {
+  if (isConsoleHref(href)) {
+    const app = APP_PAGE.exec(href);
+    if (app) return { kind: "route", path: `/apps/${app[1]}` };
+    const machine = MACHINE_PAGE.exec(href);
+    if (machine) return { kind: "route", path: `/me/machines/${machine[1]}` };
+    if (MAIL_PAGE.test(href)) return { kind: "route", path: "/me/mail" };
+    if (USAGE_PAGE.test(href)) return { kind: "route", path: "/me/usage" };
+    return { kind: "browser", url: consoleUrl(href) };
+  }
+  if (isDocsHref(href)) return { kind: "browser", url: consoleUrl(href) };
+  return null;
+}
