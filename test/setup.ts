@@ -200,3 +200,27 @@ beforeEach(() => {
   require("expo-device").__reset();
   require("expo-notifications").__reset();
 });
+
+// Web view: a plain view that carries the props it was given, so tests read its source and call its
+// load question and message handler.
+jest.mock("react-native-webview", () => {
+  const React = require("react");
+  const { View } = require("react-native");
+  function WebView(props: Record<string, unknown>) {
+    return React.createElement(View, { ...props, testID: "web-view" });
+  }
+  return { __esModule: true, WebView, default: WebView };
+});
+
+// Share sheet and pickers: tests set the pickers' answers with mockResolvedValueOnce; by default they
+// are cancelled.
+jest.mock("expo-sharing", () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+jest.mock("expo-document-picker", () => ({
+  getDocumentAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+jest.mock("expo-image-picker", () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
