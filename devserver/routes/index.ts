@@ -4,6 +4,7 @@ import type { State } from "../state";
 import { alertRoutes } from "./alerts";
 import { consoleRoutes } from "./console";
 import { machineRoutes } from "./machines";
+import { mailRoutes } from "./mail";
 import { meRoutes } from "./me";
 import { notificationRoutes } from "./notifications";
 import { pushRoutes } from "./push";
@@ -26,3 +27,4 @@ export const areaRoutes: Mount[] = [
 ];
 areaRoutes.push(machineRoutes, alertRoutes);
 areaRoutes.push(pushRoutes);
+areaRoutes.push(mailRoutes);
