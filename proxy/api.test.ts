@@ -6,7 +6,7 @@ import { secrets } from "@/shell/stores";
 import { dropProxy } from "./api";
 
 jest.mock("@/shell/api", () => ({ api: jest.fn() }));
-jest.mock("expo", () => ({ requireOptionalNativeModule: jest.fn() }));
+jest.mock("expo", () => ({ ...jest.requireActual("expo"), requireOptionalNativeModule: jest.fn() }));
 
 const apiMock = api as jest.Mock;
 const engineLookup = requireOptionalNativeModule as jest.Mock;
