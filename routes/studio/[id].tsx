@@ -1,1 +1,1 @@
-export { Studio as default } from "@/copilot/placeholders";
+export { default } from "@/copilot/studio/Studio";

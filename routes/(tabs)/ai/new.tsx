@@ -1,1 +1,1 @@
-export { NewApp as default } from "@/copilot/placeholders";
+export { default } from "@/copilot/studio/NewApp";

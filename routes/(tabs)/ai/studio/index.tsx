@@ -1,1 +1,1 @@
-export { StudioHome as default } from "@/copilot/placeholders";
+export { default } from "@/copilot/studio/StudioHome";
