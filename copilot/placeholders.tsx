@@ -1,3 +1,3 @@
-import { Nothing, Placeholder } from "@/shell/navigation/Placeholder";
+import { Nothing } from "@/shell/navigation/Placeholder";
 
 export const CopilotPreview = Nothing;

@@ -1,1 +1,1 @@
-export { CopilotChat as default } from "@/copilot/placeholders";
+export { CopilotChat as default } from "@/copilot/CopilotChat";
