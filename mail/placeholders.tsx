@@ -6,9 +6,6 @@ export function MailHome() {
 export function MailList() {
   return <Placeholder title="Messages" />;
 }
-export function MailMessageScreen() {
-  return <Placeholder title="Message" />;
-}
 export function MailCompose() {
   return <Placeholder title="New Message" showHeader />;
 }

@@ -1,1 +1,1 @@
-export { MailMessageScreen as default } from "@/mail/placeholders";
+export { MailMessageScreen as default } from "@/mail/MailMessage";
