@@ -3,6 +3,7 @@ import type { Router } from "express";
 import type { State } from "../state";
 import { alertRoutes } from "./alerts";
 import { consoleRoutes } from "./console";
+import { copilotRoutes } from "./copilot";
 import { machineRoutes } from "./machines";
 import { mailRoutes } from "./mail";
 import { meRoutes } from "./me";
@@ -28,3 +29,4 @@ export const areaRoutes: Mount[] = [
 areaRoutes.push(machineRoutes, alertRoutes);
 areaRoutes.push(pushRoutes);
 areaRoutes.push(mailRoutes);
+areaRoutes.push(copilotRoutes);
