@@ -1,0 +1,220 @@
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import { requireOptionalNativeModule } from "expo";
+import { Alert } from "react-native";
+
+import { prefs } from "@/shell/stores";
+import { Providers } from "@/shell/ui/testing";
+
+import { loadProfile, type ProxyInfo, useProxyInfo } from "./api";
+import { useProxyControl } from "./route";
+
+jest.mock("expo", () => ({ ...jest.requireActual("expo"), requireOptionalNativeModule: jest.fn() }));
+jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
+jest.mock("./api", () => ({
+  ...jest.requireActual("./api"),
+  useProxyInfo: jest.fn(),
+  loadProfile: jest.fn(),
+}));
+
+const lookup = requireOptionalNativeModule as jest.Mock;
+const profileMock = loadProfile as jest.Mock;
+const infoMock = useProxyInfo as jest.Mock;
+
+function overview(updatedAt = "v1"): ProxyInfo {
+  return {
+    allowed: true,
+    entries: [
+      { id: "fra1", ipv4: "203.0.113.10", label: "Frankfurt" },
+      { id: "sgp1", ipv4: "203.0.113.20", label: "Singapore" },
+    ],
+    exits: [
+      { slug: "fra1", name: "Frankfurt", nodeId: "fra1" },
+      { slug: "sgp1", name: "Singapore", nodeId: "sgp1" },
+    ],
+    subscriptions: [],
+    ruleProfiles: [{ id: "rp", name: "Default", isDefault: true, updatedAt }],
+    hops: [{ entry: "fra1", exit: "sgp1", name: "fra1 → sgp1" }],
+    rtt: {},
+  };
+}
+
+/** A stand-in for the native engine that moves through its states as the real one reports them. */
+function fakeEngine(initial = "disconnected") {
+  let listener: ((e: unknown) => void) | null = null;
+  const native = {
+    current: initial,
+    state: jest.fn(() => ({ state: native.current, error: null })),
+    addListener: jest.fn((_event: string, l: (e: unknown) => void) => {
+      listener = l;
+      return { remove: () => (listener = null) };
+    }),
+    start: jest.fn(async () => {}),
+    stop: jest.fn(() => {}),
+    ping: jest.fn(async () => 30),
+    select: jest.fn(async () => {}),
+    setMode: jest.fn(async () => {}),
+    groups: jest.fn(async () => "[]"),
+    traffic: jest.fn(async () => null),
+    emit(state: string) {
+      native.current = state;
+      act(() => listener?.({ state, error: null }));
+    },
+  };
+  return native;
+}
+
+let info: ProxyInfo;
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  info = overview();
+  infoMock.mockReset().mockImplementation(() => ({ data: info, isPending: false }));
+  profileMock.mockReset().mockResolvedValue("proxies:\n");
+  alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+});
+
+async function open() {
+  const hook = renderHook(() => useProxyControl(), { wrapper: Providers });
+  await waitFor(() => expect(hook.result.current.route).not.toBeNull());
+  await act(async () => {});
+  return hook;
+}
+
+describe("without the engine", () => {
+  it("stores picks, measures nothing and never connects", async () => {
+    lookup.mockReturnValue(null);
+    const { result } = await open();
+    expect(result.current.present).toBe(false);
+    expect(result.current.engineState).toEqual({ state: "disconnected", error: null });
+    act(() => result.current.pickEntry("hv:sgp1"));
+    await act(async () => {});
+    expect(await prefs.get("proxy.route", null)).toEqual({ kind: "hv", entry: "sgp1", exit: "sgp1" });
+    act(() => result.current.toggle());
+    expect(profileMock).not.toHaveBeenCalled();
+    expect(result.current.measuring).toBe(false);
+  });
+});
+
+describe("with the engine", () => {
+  it("connects with the profile and every usable entry's address, then sets mode and route", async () => {
+    const engine = fakeEngine();
+    lookup.mockReturnValue(engine);
+    await prefs.set("proxy.mode", "global");
+    const { result } = await open();
+    await act(async () => result.current.toggle());
+    expect(profileMock).toHaveBeenCalledWith({ kind: "hv", entry: "fra1", exit: "fra1" }, info.entries, "rp");
+    expect(engine.start).toHaveBeenCalledWith("proxies:\n", ["203.0.113.10", "203.0.113.20"]);
+    engine.emit("connected");
+    await waitFor(() => expect(engine.setMode).toHaveBeenCalledWith("global"));
+    expect(engine.select).toHaveBeenCalledWith("Holvorne", "Hops");
+  });
+
+  it("shows why a connect failed and clears busy", async () => {
+    const engine = fakeEngine();
+    lookup.mockReturnValue(engine);
+    profileMock.mockRejectedValue(new Error("The plane did not send a Clash profile."));
+    const { result } = await open();
+    await act(async () => result.current.toggle());
+    expect(alert).toHaveBeenCalledWith("Could not connect", "The plane did not send a Clash profile.");
+    expect(engine.start).not.toHaveBeenCalled();
+    expect(result.current.busy).toBe(false);
+  });
+
+  it("switches another exit under the same fixed entry live, through the hops", async () => {
+    const engine = fakeEngine("connected");
+    lookup.mockReturnValue(engine);
+    await prefs.set("proxy.route", { kind: "hv", entry: "fra1", exit: "fra1" });
+    const { result } = await open();
+    engine.select.mockClear();
+    await act(async () => result.current.pickExit("hv:sgp1"));
+    expect(engine.stop).not.toHaveBeenCalled();
+    expect(engine.select.mock.calls).toEqual([
+      ["Holvorne", "Hops"],
+      ["Hops", "fra1 → sgp1"],
+    ]);
+  });
+
+  it("reports a failed switch and keeps the connection", async () => {
+    const engine = fakeEngine("connected");
+    lookup.mockReturnValue(engine);
+    await prefs.set("proxy.route", { kind: "hv", entry: "fra1", exit: "fra1" });
+    const { result } = await open();
+    engine.select.mockClear().mockRejectedValueOnce(new Error("no such group"));
+    await act(async () => result.current.pickExit("hv:sgp1"));
+    expect(alert).toHaveBeenCalledWith("Could not switch", "no such group");
+    expect(engine.select).toHaveBeenCalledTimes(1);
+    expect(engine.stop).not.toHaveBeenCalled();
+  });
+
+  it("reconnects for an automatic pick, even when the route already was automatic", async () => {
+    const engine = fakeEngine("connected");
+    lookup.mockReturnValue(engine);
+    await prefs.set("proxy.route", { kind: "hv", entry: "auto", exit: "fra1" });
+    const { result } = await open();
+    act(() => result.current.pickEntry("auto"));
+    expect(engine.stop).toHaveBeenCalledTimes(1);
+    expect(profileMock).not.toHaveBeenCalled();
+    engine.emit("disconnecting");
+    engine.emit("error");
+    expect(profileMock).not.toHaveBeenCalled();
+    engine.emit("disconnected");
+    await waitFor(() => expect(engine.start).toHaveBeenCalledTimes(1));
+    expect(profileMock).toHaveBeenCalledWith({ kind: "hv", entry: "auto", exit: "fra1" }, info.entries, "rp");
+  });
+
+  it("reconnects once when the rule profile in use is saved anew", async () => {
+    const engine = fakeEngine();
+    lookup.mockReturnValue(engine);
+    const hook = await open();
+    await act(async () => hook.result.current.toggle());
+    engine.emit("connected");
+    info = overview("v2");
+    hook.rerender({});
+    expect(engine.stop).toHaveBeenCalledTimes(1);
+    engine.emit("disconnected");
+    await waitFor(() => expect(engine.start).toHaveBeenCalledTimes(2));
+    engine.emit("connected");
+    hook.rerender({});
+    expect(engine.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves a connection it did not make alone when the rule profile changes", async () => {
+    const engine = fakeEngine("connected");
+    lookup.mockReturnValue(engine);
+    const hook = await open();
+    info = overview("v2");
+    hook.rerender({});
+    await act(async () => {});
+    expect(engine.stop).not.toHaveBeenCalled();
+  });
+
+  it("measures entries three at a time at most", async () => {
+    const engine = fakeEngine();
+    let inFlight = 0;
+    let most = 0;
+    const waiting: (() => void)[] = [];
+    engine.ping.mockImplementation(
+      () =>
+        new Promise<number>((resolve) => {
+          inFlight++;
+          most = Math.max(most, inFlight);
+          waiting.push(() => {
+            inFlight--;
+            resolve(10);
+          });
+        }),
+    );
+    info = {
+      ...overview(),
+      entries: ["a", "b", "c", "d", "e"].map((id, i) => ({ id, ipv4: `198.51.100.${i}`, label: id })),
+    };
+    lookup.mockReturnValue(engine);
+    const { result } = await open();
+    while (waiting.length > 0 || result.current.measuring) {
+      await act(async () => waiting.shift()?.());
+    }
+    expect(most).toBe(3);
+    expect(engine.ping).toHaveBeenCalledTimes(5);
+    expect(result.current.pings).toMatchObject({ "hv:a": 10, "hv:e": 10 });
+  });
+});
