@@ -41,9 +41,9 @@ function overview(updatedAt = "v1"): ProxyInfo {
 /** A stand-in for the native engine that moves through its states as the real one reports them. */
 function fakeEngine(initial = "disconnected") {
   let listener: ((e: unknown) => void) | null = null;
+  const held = { current: initial };
   const native = {
-    current: initial,
-    state: jest.fn(() => ({ state: native.current, error: null })),
+    state: jest.fn(() => ({ state: held.current, error: null })),
     addListener: jest.fn((_event: string, l: (e: unknown) => void) => {
       listener = l;
       return { remove: () => (listener = null) };
@@ -55,9 +55,9 @@ function fakeEngine(initial = "disconnected") {
     setMode: jest.fn(async () => {}),
     groups: jest.fn(async () => "[]"),
     traffic: jest.fn(async () => null),
-    emit(state: string) {
-      native.current = state;
-      act(() => listener?.({ state, error: null }));
+    async emit(state: string) {
+      held.current = state;
+      await act(async () => listener?.({ state, error: null }));
     },
   };
   return native;
@@ -104,7 +104,7 @@ describe("with the engine", () => {
     await act(async () => result.current.toggle());
     expect(profileMock).toHaveBeenCalledWith({ kind: "hv", entry: "fra1", exit: "fra1" }, info.entries, "rp");
     expect(engine.start).toHaveBeenCalledWith("proxies:\n", ["203.0.113.10", "203.0.113.20"]);
-    engine.emit("connected");
+    await engine.emit("connected");
     await waitFor(() => expect(engine.setMode).toHaveBeenCalledWith("global"));
     expect(engine.select).toHaveBeenCalledWith("Holvorne", "Hops");
   });
@@ -154,10 +154,10 @@ describe("with the engine", () => {
     act(() => result.current.pickEntry("auto"));
     expect(engine.stop).toHaveBeenCalledTimes(1);
     expect(profileMock).not.toHaveBeenCalled();
-    engine.emit("disconnecting");
-    engine.emit("error");
+    await engine.emit("disconnecting");
+    await engine.emit("error");
     expect(profileMock).not.toHaveBeenCalled();
-    engine.emit("disconnected");
+    await engine.emit("disconnected");
     await waitFor(() => expect(engine.start).toHaveBeenCalledTimes(1));
     expect(profileMock).toHaveBeenCalledWith({ kind: "hv", entry: "auto", exit: "fra1" }, info.entries, "rp");
   });
@@ -167,14 +167,14 @@ describe("with the engine", () => {
     lookup.mockReturnValue(engine);
     const hook = await open();
     await act(async () => hook.result.current.toggle());
-    engine.emit("connected");
+    await engine.emit("connected");
     info = overview("v2");
-    hook.rerender({});
+    await act(async () => hook.rerender({}));
     expect(engine.stop).toHaveBeenCalledTimes(1);
-    engine.emit("disconnected");
+    await engine.emit("disconnected");
     await waitFor(() => expect(engine.start).toHaveBeenCalledTimes(2));
-    engine.emit("connected");
-    hook.rerender({});
+    await engine.emit("connected");
+    await act(async () => hook.rerender({}));
     expect(engine.stop).toHaveBeenCalledTimes(1);
   });
 
@@ -183,7 +183,7 @@ describe("with the engine", () => {
     lookup.mockReturnValue(engine);
     const hook = await open();
     info = overview("v2");
-    hook.rerender({});
+    await act(async () => hook.rerender({}));
     await act(async () => {});
     expect(engine.stop).not.toHaveBeenCalled();
   });
