@@ -216,6 +216,11 @@ describe("tool steps", () => {
     ["an over-long path", `/${"p".repeat(3000)}`, null],
     ["an empty text", "  ", null],
     [
+      "a stray percent and an equals sign in a value",
+      "/x?a=100%&b=c=d&e",
+      { path: "/x", query: { a: "100%", b: "c=d", e: "" } },
+    ],
+    [
       "a repeated name",
       " /api/x?a=1&a=two+words&b=%2F ",
       { path: "/api/x", query: { a: "two words", b: "/" } },

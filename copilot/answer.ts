@@ -145,9 +145,34 @@ export function splitPathQuery(text: string): { path: string; query: Record<stri
   const path = q < 0 ? trimmed : trimmed.slice(0, q);
   const query: Record<string, string> = {};
   if (q >= 0) {
-    for (const [name, value] of new URLSearchParams(trimmed.slice(q + 1))) query[name] = value;
+    for (const pair of trimmed.slice(q + 1).split("&")) {
+      if (!pair) continue;
+      const eq = pair.indexOf("=");
+      query[formDecode(eq < 0 ? pair : pair.slice(0, eq))] = formDecode(eq < 0 ? "" : pair.slice(eq + 1));
+    }
   }
   return { path, query };
+}
+
+// Read by hand: the platform's own query reader differs between the phone and the browser, and a
+// stray "%" must not break the answer.
+function formDecode(text: string): string {
+  const spaced = text.replace(/\+/g, " ");
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
+function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, "+");
 }
 
 /** The tool steps of an answer in the order of the text, at most `max`. */
@@ -195,7 +220,9 @@ export function describeToolCall(call: CopilotToolCall): string {
     case "search":
       return `Searched the API for "${call.query}"`;
     case "get": {
-      const params = new URLSearchParams(call.query).toString();
+      const params = Object.entries(call.query)
+        .map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`)
+        .join("&");
       return `Read ${call.path}${params ? `?${params}` : ""}`;
     }
   }
