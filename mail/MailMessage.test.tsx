@@ -9,9 +9,9 @@ import { confirm } from "@/shell/confirm";
 import type { MailFolder, MailMessage } from "./api";
 import { downloadAttachment } from "./download";
 import { MailMessageScreen, moveTargets, senderInitial } from "./MailMessage";
-import { mailMessage, mailRouter } from "./testing";
+import { mailMessage, mailRouter } from "./messageTesting";
 
-jest.mock("expo-router", () => jest.requireActual("./testing").mailRouterMock());
+jest.mock("expo-router", () => jest.requireActual("./messageTesting").messageRouterMock());
 jest.mock("sonner-native", () => {
   const toast = Object.assign(jest.fn(), { error: jest.fn(), success: jest.fn(), warning: jest.fn() });
   return { toast };

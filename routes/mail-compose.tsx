@@ -1,1 +1,1 @@
-export { MailCompose as default } from "@/mail/placeholders";
+export { MailCompose as default } from "@/mail/MailCompose";
