@@ -341,6 +341,10 @@ describe("useCopilot", () => {
       done = hook.result.current.ask("q");
     });
     expect(hook.result.current.busy).toBe(true);
+    expect(hook.result.current.conv).toMatchObject({
+      title: "q",
+      messages: [{ role: "user", content: "q" }],
+    });
     act(() => requests[0]!.emit("delta", { text: "So far" }));
     expect(hook.result.current.live).toMatchObject({ text: "So far" });
     hook.unmount();
