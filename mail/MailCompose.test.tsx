@@ -40,7 +40,7 @@ const overview: MailOverview = {
 };
 
 function serve({ message = mailMessage(), sendFails }: { message?: MailMessage; sendFails?: Error } = {}) {
-  apiMock.mockImplementation(async (path: string, options = {}) => {
+  apiMock.mockImplementation(async (path: string) => {
     if (path === "/api/edge/v1/mail/send") {
       if (sendFails) throw sendFails;
       return { ok: true };
