@@ -1,1 +1,1 @@
-export { MailList as default } from "@/mail/placeholders";
+export { default } from "@/mail/MailList";

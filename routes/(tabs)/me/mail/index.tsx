@@ -1,1 +1,1 @@
-export { MailHome as default } from "@/mail/placeholders";
+export { default } from "@/mail/MailHome";

@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { api } from "@/shell/api";
+import { confirm } from "@/shell/confirm";
+
+import type { MailOverview, MailSummary } from "./api";
+import MailHome from "./MailHome";
+import MailList from "./MailList";
+
+jest.mock("expo-router", () => jest.requireActual("./listTesting").listRouterMock());
+jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
+jest.mock("@/shell/confirm", () => ({ confirm: jest.fn() }));
+jest.mock("expo-haptics", () => ({ selectionAsync: jest.fn(async () => undefined) }));
+jest.mock("expo-web-browser", () => ({
+  ...jest.requireActual("expo-web-browser"),
+  openBrowserAsync: jest.fn(async () => undefined),
+}));
+
+const apiMock = api as jest.MockedFunction<typeof api>;
+const confirmMock = confirm as jest.MockedFunction<typeof confirm>;
+const push = routerStandIn.router.push;
+
+function msg(id: string, over: Partial<MailSummary> = {}): MailSummary {
+  return {
+    id,
+    mailboxId: "mb1",
+    from: `Sender ${id}`,
+    fromAddress: `${id}@x.io`,
+    subject: `Subject ${id}`,
+    date: new Date().toISOString(),
+    seen: false,
+    flagged: false,
+    answered: false,
+    ...over,
+  };
+}
+
+const overview = (n: number, unread = 7): MailOverview => ({
+  mailboxes: [
+    { id: "mb1", address: "hello@mira.io", displayName: "Mira", unread: 5, senders: [] },
+    { id: "mb2", address: "billing@mira.io", unread: 2, senders: [] },
+  ].slice(0, n),
+  unread,
+  defaultMailbox: "mb1",
+});
+
+type Server = { list: MailSummary[]; folders?: { name: string; unread: number }[]; failList?: boolean };
+
+function serve(server: Server) {
+  apiMock.mockImplementation(
+    async (path: string, opts?: { query?: Record<string, unknown>; body?: unknown }) => {
+      if (path === "/api/edge/v1/mail") return overview(2);
+      if (path.endsWith("/folders")) {
+        return {
+          folders: server.folders ?? [
+            { name: "INBOX", unread: 1 },
+            { name: "Archive", unread: 0 },
+            { name: "Junk", unread: 0 },
+          ],
+        };
+      }
+      if (path.endsWith("/messages")) {
+        if (server.failList) throw new Error("list broke");
+        const q = String(opts?.query?.q ?? "");
+        const messages = server.list.filter((m) => !q || m.subject.includes(q));
+        return { messages, page: 1, pages: 1, total: messages.length };
+      }
+      if (path.endsWith("/batch")) {
+        // The server keeps what the batch asked for, so the refetch after it agrees.
+        const { ids, action } = (opts as { body: { ids: string[]; action: string } }).body;
+        server.list = server.list.flatMap((m) => {
+          if (!ids.includes(m.id)) return [m];
+          if (action === "delete" || action === "move") return [];
+          if (action === "read" || action === "unread") return [{ ...m, seen: action === "read" }];
+          return [{ ...m, flagged: action === "flag" }];
+        });
+      }
+      return { ok: true };
+    },
+  );
+}
+
+const row = (id: string) => screen.getByLabelText(`Sender ${id}, Subject ${id}`);
+const batchCalls = () =>
+  apiMock.mock.calls.filter(([p]) => p === "/api/edge/v1/mail/messages/batch").map(([, o]) => o?.body);
+
+beforeEach(() => {
+  apiMock.mockReset();
+  confirmMock.mockReset();
+  push.mockReset();
+  routerStandIn.params = { mailbox: "mb1" };
+});
+
+describe("MailHome", () => {
+  it.each([
+    ["one mailbox shows no All Inboxes row", 1, false],
+    ["two mailboxes show All Inboxes with the overall count", 2, true],
+  ])("%s", async (_n, boxes, shown) => {
+    apiMock.mockResolvedValue(overview(boxes, 1000));
+    renderScreen(<MailHome />);
+    expect(await screen.findByText("hello@mira.io")).toBeTruthy();
+    expect(screen.queryByText("All Inboxes") !== null).toBe(shown);
+    if (shown) {
+      expect(screen.getByText("999+")).toBeTruthy();
+      fireEvent.press(screen.getByLabelText("All Inboxes"));
+      expect(push).toHaveBeenCalledWith({ pathname: "/me/mail/[mailbox]", params: { mailbox: "all" } });
+    }
+  });
+
+  it("offers the console when there is no mailbox, and no New Message", async () => {
+    apiMock.mockResolvedValue({ mailboxes: [], unread: 0, defaultMailbox: "" });
+    renderScreen(<MailHome />);
+    expect(await screen.findByText("No mailboxes yet")).toBeTruthy();
+    expect(screen.getByText("Open the Console")).toBeTruthy();
+    expect(screen.queryByLabelText("New Message")).toBeNull();
+  });
+});
+
+describe("MailList", () => {
+  it("searches for the trimmed text once typing pauses, and the whole folder when emptied", async () => {
+    jest.useFakeTimers();
+    try {
+      serve({ list: [msg("a", { subject: "Subject a alpha" }), msg("b")] });
+      renderScreen(<MailList />);
+      await act(async () => jest.advanceTimersByTime(400));
+      const listQueries = () =>
+        apiMock.mock.calls.filter(([p]) => String(p).endsWith("/messages")).map(([, o]) => o?.query?.q);
+      fireEvent.changeText(screen.getByLabelText("Search mail"), "  alph");
+      await act(async () => jest.advanceTimersByTime(200));
+      fireEvent.changeText(screen.getByLabelText("Search mail"), "  alpha ");
+      await act(async () => jest.advanceTimersByTime(349));
+      expect(listQueries()).toEqual([undefined]);
+      await act(async () => jest.advanceTimersByTime(10));
+      expect(listQueries()).toEqual([undefined, "alpha"]);
+      fireEvent.changeText(screen.getByLabelText("Search mail"), "");
+      await act(async () => jest.advanceTimersByTime(400));
+      expect(screen.getByText("hello@mira.io · 2 messages")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("marks the selection read, keeps select mode, and the button turns to Mark Unread", async () => {
+    serve({ list: [msg("a"), msg("b"), msg("c", { seen: true })] });
+    renderScreen(<MailList />);
+    fireEvent(await screen.findByLabelText("Sender a, Subject a"), "longPress");
+    fireEvent.press(row("c"));
+    expect(screen.getByTestId("header-title").props.children).toBe("2 Selected");
+    fireEvent.press(screen.getByLabelText("Mark Read"));
+    await waitFor(() => expect(batchCalls()).toEqual([{ ids: ["a", "c"], action: "read" }]));
+    expect(await screen.findByLabelText("Mark Unread")).toBeTruthy();
+    expect(screen.getByTestId("header-title").props.children).toBe("2 Selected");
+  });
+
+  it("deletes in the Inbox at once and leaves select mode", async () => {
+    serve({ list: [msg("a"), msg("b")] });
+    renderScreen(<MailList />);
+    fireEvent(await screen.findByLabelText("Sender a, Subject a"), "longPress");
+    fireEvent.press(screen.getByLabelText("Delete"));
+    await waitFor(() => expect(batchCalls()).toEqual([{ ids: ["a"], action: "delete" }]));
+    expect(confirmMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId("header-title").props.children).toBe("Inbox");
+    expect(screen.queryByLabelText("Sender a, Subject a")).toBeNull();
+  });
+
+  it.each([
+    ["asks in the Junk and deletes after Delete", true, [{ ids: ["a", "b", "c"], action: "delete" }]],
+    ["changes nothing after Cancel", false, []],
+  ])("%s", async (_n, ok, sent) => {
+    routerStandIn.params = { mailbox: "mb1", folder: "Junk" };
+    serve({ list: [msg("a"), msg("b"), msg("c")] });
+    confirmMock.mockResolvedValue(ok);
+    renderScreen(<MailList />);
+    fireEvent(await screen.findByLabelText("Sender a, Subject a"), "longPress");
+    fireEvent.press(screen.getByLabelText("Select All"));
+    expect(screen.getByLabelText("Deselect All")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Delete"));
+    await waitFor(() => expect(confirmMock).toHaveBeenCalled());
+    expect(confirmMock.mock.calls[0]?.[0]).toMatchObject({
+      title: "Delete 3 messages for good?",
+      message: "Mail deleted from Junk cannot be brought back.",
+    });
+    await waitFor(() => expect(batchCalls()).toEqual(sent));
+  });
+
+  it("a message that leaves the loaded list leaves the selection", async () => {
+    const server: Server = { list: [msg("a"), msg("b")] };
+    serve(server);
+    const { client } = renderScreen(<MailList />);
+    fireEvent(await screen.findByLabelText("Sender a, Subject a"), "longPress");
+    fireEvent.press(row("b"));
+    expect(screen.getByTestId("header-title").props.children).toBe("2 Selected");
+    server.list = [msg("b")];
+    await act(() => client.refetchQueries({ queryKey: ["mail", "list"] }));
+    await waitFor(() => expect(screen.getByTestId("header-title").props.children).toBe("1 Selected"));
+  });
+
+  it("swipe actions act on their row: flag at once, move through the folder sheet", async () => {
+    serve({ list: [msg("a")] });
+    renderScreen(<MailList />);
+    await screen.findByLabelText("Sender a, Subject a");
+    fireEvent.press(screen.getByLabelText("Flag"));
+    await waitFor(() => expect(batchCalls()).toEqual([{ ids: ["a"], action: "flag" }]));
+    fireEvent.press(screen.getByLabelText("Move"));
+    expect(await screen.findByText("Move 1 Message")).toBeTruthy();
+    // The current folder is no target.
+    expect(screen.queryByLabelText("Inbox")).toBeNull();
+    fireEvent.press(screen.getByLabelText("Archive"));
+    await waitFor(() => expect(batchCalls()[1]).toEqual({ ids: ["a"], action: "move", folder: "Archive" }));
+  });
+
+  it("in All Inboxes shows the scope, each row's mailbox, and composes without a mailbox", async () => {
+    routerStandIn.params = { mailbox: "all" };
+    serve({ list: [msg("a"), msg("b", { mailboxId: "mb2" })] });
+    renderScreen(<MailList />);
+    expect(await screen.findByText("All Inboxes · 2 messages")).toBeTruthy();
+    expect(screen.getByText("hello@mira.io")).toBeTruthy();
+    expect(screen.getByText("billing@mira.io")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("New Message"));
+    expect(push).toHaveBeenCalledWith("/mail-compose");
+  });
+
+  it("opens a message on a press out of select mode", async () => {
+    serve({ list: [msg("a")] });
+    renderScreen(<MailList />);
+    fireEvent.press(await screen.findByLabelText("Sender a, Subject a"));
+    expect(push).toHaveBeenCalledWith({ pathname: "/me/mail/message/[id]", params: { id: "a" } });
+  });
+
+  it.each([
+    ["a failed list offers Try Again", { list: [], failList: true }, "Try Again"],
+    ["an empty folder says so", { list: [] }, "Nothing in Inbox"],
+  ])("%s", async (_n, server, text) => {
+    serve(server);
+    renderScreen(<MailList />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
