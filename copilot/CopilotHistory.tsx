@@ -1,5 +1,6 @@
 import { Stack } from "expo-router";
 import { MessageSquare } from "lucide-react-native";
+import { useRef } from "react";
 import { Pressable, View } from "react-native";
 import Swipeable from "react-native-gesture-handler/ReanimatedSwipeable";
 import { Text } from "react-native-paper";
@@ -53,10 +54,14 @@ function HistoryRow({ conv }: { conv: CopilotConversation }) {
     t("{0} messages", visibleCount(conv)),
     formatRelative(conv.updatedAt),
   ];
+  // A drag that ends over the row is no tap: the web build reports both.
+  const dragging = useRef(false);
   return (
     <Swipeable
       friction={2}
       overshootRight={false}
+      onSwipeableOpenStartDrag={() => (dragging.current = true)}
+      onSwipeableWillClose={() => (dragging.current = false)}
       renderRightActions={() => (
         <Pressable
           accessibilityRole="button"
@@ -73,7 +78,10 @@ function HistoryRow({ conv }: { conv: CopilotConversation }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={conv.title}
-        onPress={() => void openCopilot({ conversation: conv.id })}
+        onPress={() => {
+          if (dragging.current) return;
+          void openCopilot({ conversation: conv.id });
+        }}
         android_ripple={{ color: c.surfaceSecondary }}
         style={({ pressed }) => [s.row, pressed && s.pressed]}
       >

@@ -1,0 +1,125 @@
+import type { Locator, Page } from "@playwright/test";
+
+import { expect, signIn, test, watchErrors } from "./fixtures";
+
+async function openCopilotTab(page: Page) {
+  await page.getByRole("tab", { name: "Copilot", exact: true }).click();
+  await expect(
+    page.getByText("Ask about your apps, machines and credits, or describe an app and it gets built."),
+  ).toBeVisible();
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByRole("textbox", { name: "Ask anything, or describe an app…" }).fill(question);
+  await page.getByRole("button", { name: "Send" }).click();
+}
+
+/** Drags a row towards its start, as a thumb does, to reveal what lies behind its end. */
+async function swipeToStart(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 200; dx += 10) {
+    await page.mouse.move(x - dx, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+test.describe("copilot", () => {
+  test("a question streams its answer with its steps, a proposed change runs, and the conversation is kept", async ({
+    page,
+    platform: _,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page);
+    await openCopilotTab(page);
+    await ask(page, "Add my own domain to Storefront");
+
+    await expect(page.getByText(/To serve Storefront on your own domain I can add it for you/)).toBeVisible();
+    // The tool step of the answer stays out of its text.
+    await expect(page.getByText(/hv-data/)).toHaveCount(0);
+    const looked = page.getByRole("button", { name: "Looked at 1 things" });
+    await looked.click();
+    await expect(page.getByText("Read the app's settings and code")).toBeVisible();
+
+    await expect(page.getByText(/^Add [a-z.]+\.[a-z]+$/)).toBeVisible();
+    await expect(page.getByText("POST /api/edge/v1/compute/app_storefront/domains")).toBeVisible();
+    await page.getByRole("button", { name: "Run" }).click();
+    await expect(page.getByText("Done", { exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Run" })).toHaveCount(0);
+    // The copilot is told the outcome and explains it; the message written for it stays hidden.
+    await expect(page.getByText(/It can take a few minutes to show everywhere\./)).toBeVisible();
+    await expect(page.getByText("Reading the result")).toHaveCount(0);
+    await expect(page.getByText(/The user ran/)).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Recent", exact: true })).toBeVisible();
+    const row = page.getByRole("button", { name: "Add my own domain to Storefront" });
+    await expect(row).toBeVisible();
+
+    // History is reached from See All, which shows once more than five conversations hold messages.
+    await expect(page.getByRole("button", { name: "See All" })).toHaveCount(0);
+    for (let i = 1; i <= 5; i++) {
+      await ask(page, `How many visitors came, take ${i}?`);
+      await expect(page.getByRole("button", { name: "Read the guide" })).toBeVisible();
+      await page.goBack();
+    }
+    await expect(page.getByRole("button", { name: "Add my own domain to Storefront" })).toHaveCount(0);
+    await page.getByRole("button", { name: "See All" }).click();
+    const kept = page.getByRole("button", { name: "Add my own domain to Storefront" });
+    await expect(kept).toContainText("3 messages · just now");
+    // The oldest conversation is the last row; its Delete acts at once, without a question.
+    await swipeToStart(page, kept);
+    await page.getByRole("button", { name: "Delete" }).last().click();
+    await expect(kept).toHaveCount(0);
+    const rows = page.getByRole("button", { name: /^How many visitors came/ });
+    await expect(rows).toHaveCount(5);
+    for (let left = 5; left > 0; left--) {
+      await swipeToStart(page, rows.first());
+      await page.getByRole("button", { name: "Delete" }).first().click();
+      await expect(rows).toHaveCount(left - 1);
+    }
+    await expect(page.getByText("No conversations yet")).toBeVisible();
+    await expect(page.getByText("Questions you ask Copilot are kept on this phone.")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("a suggestion is asked at once and its links open the app's own screens", async ({
+    page,
+    platform: _,
+  }) => {
+    await signIn(page);
+    await openCopilotTab(page);
+    await page.getByRole("button", { name: "Show me everything running in my account" }).click();
+    await expect(page.getByText(/You have 4 apps running/)).toBeVisible();
+    await expect(page.getByText("Thinking")).toHaveCount(0);
+    await page.getByRole("button", { name: "See usage" }).click();
+    await expect(page).toHaveURL(/\/me\/usage$/);
+  });
+
+  test("a refused request and an answer that fails show an error note with Try Again", async ({
+    page,
+    platform,
+  }) => {
+    await signIn(page);
+    await openCopilotTab(page);
+    await platform.fault({ path: "/api/vorne/copilot", status: 503, times: 1 });
+    await ask(page, "What can I build here?");
+    await expect(page.getByText("Something went wrong: status 503")).toBeVisible();
+    // The stand-in answers again: trying again replaces the failed answer.
+    await page.getByRole("button", { name: "Try Again" }).click();
+    await expect(page.getByText(/Studio can build that for you/)).toBeVisible();
+    await expect(page.getByText("Something went wrong: status 503")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Build It" })).toBeVisible();
+
+    await page.getByRole("textbox", { name: "Ask Copilot…" }).fill("Why is it broken?");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(
+      page.getByText("Something went wrong: the assistant is not available right now"),
+    ).toBeVisible();
+    await expect(page.getByRole("button", { name: "Try Again" })).toBeVisible();
+  });
+});
