@@ -12,6 +12,7 @@ import { pushRoutes } from "./push";
 import { proxyRoutes } from "./proxy";
 import { resourceRoutes } from "./resources";
 import { shellRoutes } from "./shell";
+import { studioRoutes } from "./studio";
 import { usageRoutes } from "./usage";
 
 /** An area mounts its bearer-guarded routes under /api/edge/v1, and may mount open ones under /api. */
@@ -31,4 +32,5 @@ areaRoutes.push(machineRoutes, alertRoutes);
 areaRoutes.push(pushRoutes);
 areaRoutes.push(mailRoutes);
 areaRoutes.push(copilotRoutes);
+areaRoutes.push(studioRoutes);
 areaRoutes.push(proxyRoutes);
