@@ -1,8 +1,5 @@
 import { Placeholder } from "@/shell/navigation/Placeholder";
 
-export function Proxy() {
-  return <Placeholder title="Proxy" />;
-}
 export function Landings() {
   return <Placeholder title="Landings" />;
 }

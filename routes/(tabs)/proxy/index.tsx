@@ -1,1 +1,1 @@
-export { Proxy as default } from "@/proxy/placeholders";
+export { default } from "@/proxy/Proxy";
