@@ -183,6 +183,9 @@ describe("actions", () => {
     await waitFor(() => expect(back).toHaveBeenCalled());
     expect(calls("PATCH")).toEqual([["/api/edge/v1/mail/messages/m1", { seen: false }]]);
     expect(toast).toHaveBeenCalledWith("Marked as unread");
+    // Reading the message again would mark it read on the server once more.
+    await act(async () => undefined);
+    expect(calls("GET").filter(([p]) => p === "/api/edge/v1/mail/messages/m1")).toHaveLength(1);
   });
 
   it("flags at once and puts the flag back when the change fails", async () => {

@@ -285,8 +285,11 @@ export function MailMessageScreen() {
   const [flagOverride, setFlagOverride] = useState<boolean | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const read = useMailMessage(id, showPictures);
-  const message = read.data;
+  // While marking unread, the reader draws the message it has and stops reading it: a fresh read would
+  // mark it read again on the server before the reader has gone back.
+  const [kept, setKept] = useState<MailMessage | null>(null);
+  const read = useMailMessage(kept ? "" : id, showPictures);
+  const message = kept ?? read.data;
   const folders = useMailFolders(message?.mailboxId ?? "");
   const setFlags = useSetMailFlags();
   const move = useMoveMail();
@@ -300,6 +303,7 @@ export function MailMessageScreen() {
 
   const markUnread = () => {
     if (!message) return;
+    setKept(message);
     setFlags.mutate(
       { id: message.id, seen: false },
       {
@@ -307,6 +311,7 @@ export function MailMessageScreen() {
           toast(t("Marked as unread"));
           router.back();
         },
+        onError: () => setKept(null),
       },
     );
   };
@@ -351,7 +356,7 @@ export function MailMessageScreen() {
   };
 
   let body;
-  if (read.isError) body = <ErrorState error={read.error} onRetry={() => void read.refetch()} />;
+  if (read.isError && !kept) body = <ErrorState error={read.error} onRetry={() => void read.refetch()} />;
   else if (!message) body = <LoadingState />;
   else
     body = (
