@@ -86,6 +86,12 @@ export function CopilotChat() {
     void ask(question);
   };
 
+  // A picked chip is asked as it stands and leaves what the user typed alone.
+  const pick = (chip: string) => {
+    const question = chip.trim();
+    if (question && !busy) void ask(question);
+  };
+
   const title = conv && conv.messages.length > 0 ? conv.title : t("Copilot");
 
   return (
@@ -140,7 +146,7 @@ export function CopilotChat() {
               <Text variant="bodyMedium" style={s.mutedCentred}>
                 {t("Copilot reads your account to answer, and changes things only when you say so.")}
               </Text>
-              <Suggestions items={copilotSuggestions(conv?.page)} onPick={send} />
+              <Suggestions items={copilotSuggestions(conv?.page)} onPick={pick} />
             </View>
           )
         }

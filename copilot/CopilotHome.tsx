@@ -1,6 +1,6 @@
 import { Stack, router } from "expo-router";
 import { ChevronRight, Hammer } from "lucide-react-native";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
 
@@ -19,19 +19,11 @@ import { copilotSuggestions } from "./suggestions";
 
 const RECENT = 5;
 
-// Run once per screen, before its first drawing, so a pile of empty conversations never shows.
-function usePruneOnce() {
-  const [done, setDone] = useState(false);
-  if (!done) {
-    setDone(true);
-    pruneEmpty();
-  }
-}
-
 export function CopilotHome() {
   const t = useT();
   const s = useStyles();
-  usePruneOnce();
+  // Once per screen, so that at most one empty conversation is kept.
+  useEffect(() => pruneEmpty(), []);
   const conversations = useConversations();
   const [text, setText] = useState("");
   const withMessages = conversations.filter((c) => c.messages.length > 0);
