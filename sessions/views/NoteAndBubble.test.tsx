@@ -24,6 +24,8 @@ describe("UserBubble", () => {
     ["a held one is not", false, undefined],
   ])("%s", (_name, pending, opacity) => {
     renderWithProviders(<UserBubble text="Deploy it" pending={pending} />);
-    expect(StyleSheet.flatten(screen.getByTestId("user-bubble").props.style).opacity).toBe(opacity);
+    expect(
+      StyleSheet.flatten(screen.getByTestId(pending ? "bubble-pending" : "user-bubble").props.style).opacity,
+    ).toBe(opacity);
   });
 });

@@ -16,7 +16,7 @@ export const UserBubble = memo(function UserBubble({
   const s = useStyles();
   return (
     <View style={s.row}>
-      <View style={[s.bubble, pending && s.pending]} testID="user-bubble">
+      <View style={[s.bubble, pending && s.pending]} testID={pending ? "bubble-pending" : "user-bubble"}>
         <Text variant="bodyLarge" selectable style={s.text}>
           {text}
         </Text>
