@@ -8,6 +8,7 @@ import { appKeys } from "@/console/apps/api";
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
 
+import { afterBack } from "./afterBack";
 import { startStudioProject } from "./api";
 
 function messageOf(e: unknown): string {
@@ -32,8 +33,11 @@ export function NewApp() {
         void client.invalidateQueries({ queryKey: appKeys.all });
         // Left meanwhile: the project stands, but the user is elsewhere now.
         if (!open.current) return;
-        if (router.canGoBack()) router.back();
-        router.push({ pathname: "/studio/[id]", params: { id: r.workerId, chat: r.chatId, run: "1" } });
+        const handOver = () =>
+          router.push({ pathname: "/studio/[id]", params: { id: r.workerId, chat: r.chatId, run: "1" } });
+        if (!router.canGoBack()) return handOver();
+        router.back();
+        afterBack(handOver);
       } catch (e) {
         if (open.current) setError(messageOf(e));
       }
