@@ -25,6 +25,15 @@ test("reads a message with its body and attachment, then replies and sends", asy
   await expect(page.getByText("To: hello@mira.example")).toBeVisible();
   await expect(body(page).getByText("This is message 1 about invoice 2231.")).toBeVisible();
   await expect(page.getByRole("button", { name: "q4-summary.pdf" })).toBeVisible();
+
+  // A web link of the mail opens outside; the body itself stays where it is.
+  await page.context().route("https://www.example.com/**", (r) => r.fulfill({ body: "elsewhere" }));
+  const opened = page.waitForEvent("popup");
+  await body(page).getByRole("link", { name: "Read more" }).click();
+  const popup = await opened;
+  await expect.poll(() => popup.url()).toContain("www.example.com/more");
+  await popup.close();
+  await expect(body(page).getByText("This is message 1 about invoice 2231.")).toBeVisible();
   await expect(page.getByText("10 B")).toBeVisible();
 
   const download = page.waitForEvent("download");
