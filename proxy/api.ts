@@ -229,11 +229,15 @@ export function routeQuery(
   return q;
 }
 
+function redact(text: string, token: string): string {
+  // A short token could match ordinary words; issued tokens are long.
+  return token.length >= 8 ? text.split(token).join("…") : text;
+}
+
 /** The message of a refused profile request; the credential never shows in it. */
 export function profileError(body: string, status: number, token: string): string {
   let text = body.replace(/^#\s*/, "");
-  // A short token could match ordinary words; issued tokens are long.
-  if (token.length >= 8) text = text.split(token).join("…");
+  text = redact(text, token);
   text = text.trim().slice(0, 200);
   return text !== "" ? text : `HTTP ${status}`;
 }
@@ -254,7 +258,8 @@ export async function loadProfile(route: ProxyRoute, entries: ProxyEntry[], rule
       });
       body = await res.text();
     } catch (e) {
-      throw new ApiError(0, e instanceof Error && e.message ? e.message : "offline");
+      // Some clients name the address, and with it the credential, in their message.
+      throw new ApiError(0, e instanceof Error && e.message ? redact(e.message, token) : "offline");
     }
     if (res.status === 404 && attempt === 0) {
       token = await issueCredential();

@@ -178,10 +178,13 @@ describe("with the engine", () => {
     expect(engine.stop).toHaveBeenCalledTimes(1);
   });
 
-  it("leaves a connection it did not make alone when the rule profile changes", async () => {
+  it("sets up a connection it did not make with the stored mode, and leaves it alone when the rule profile changes", async () => {
     const engine = fakeEngine("connected");
     lookup.mockReturnValue(engine);
+    await prefs.set("proxy.mode", "direct");
     const hook = await open();
+    await waitFor(() => expect(engine.setMode).toHaveBeenCalledWith("direct"));
+    expect(engine.setMode).toHaveBeenCalledTimes(1);
     info = overview("v2");
     await act(async () => hook.rerender({}));
     await act(async () => {});

@@ -167,6 +167,9 @@ describe("loadProfile", () => {
     const error = await loadProfile(route, entries, "").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).message).toBe("Network request failed");
+    fetchMock.mockRejectedValueOnce(new TypeError("Failed to fetch /api/surge/landings/tok-0000-1111"));
+    const named = await loadProfile(route, entries, "").catch((e: Error) => e);
+    expect((named as Error).message).not.toContain("tok-0000-1111");
   });
 });
 

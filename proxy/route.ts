@@ -233,6 +233,7 @@ export function useProxyControl() {
   const [chosenRules, setChosenRules] = useState("");
   const [mode, setModeHeld] = useState<ProxyMode>("rule");
   const [busy, setBusy] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const stamp = useRef<Stamp | null>(null);
   const pending = useRef<Pending | null>(null);
 
@@ -243,6 +244,7 @@ export function useProxyControl() {
       setModeHeld(m);
       setStored(r);
       setChosenRules(rules);
+      setLoaded(true);
     });
     return () => {
       on = false;
@@ -382,6 +384,8 @@ export function useProxyControl() {
   // Reconnect after the stop that a change asked for, and set up a connection once it is up.
   const previous = useRef<string | null>(null);
   useEffect(() => {
+    // A connection that was up before the screen opened waits for the stored mode and route.
+    if (!loaded) return;
     const before = previous.current;
     if (before === engineState.state) return;
     previous.current = engineState.state;
@@ -400,7 +404,7 @@ export function useProxyControl() {
       void e.setMode(latest.current.mode).catch(() => {});
       void applyRoute(current);
     }
-  }, [engineState.state, connectWith, applyRoute]);
+  }, [loaded, engineState.state, connectWith, applyRoute]);
 
   // A new version of the rule profile in use reaches a connection that this screen made.
   const updatedAt = data?.ruleProfiles.find((p) => p.id === rulesInUse)?.updatedAt;
