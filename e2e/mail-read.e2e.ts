@@ -16,7 +16,7 @@ async function openFirstMessage(page: Page) {
 }
 
 function body(page: Page) {
-  return page.frameLocator('iframe[title="Message body"]');
+  return page.frameLocator('iframe[title="Mail"]');
 }
 
 test("reads a message with its body and attachment, then replies and sends", async ({ page }) => {

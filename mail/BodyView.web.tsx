@@ -3,6 +3,7 @@ import * as WebBrowser from "expo-web-browser";
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Linking, View, useWindowDimensions } from "react-native";
 
+import { useT } from "@/shell/i18n";
 import { lightColors, makeStyles } from "@/shell/theme";
 
 import { bodyPage, linkStep, reportedHeight } from "./body";
@@ -47,6 +48,7 @@ export function followLink(url: string, onMailto?: (address: string) => void): b
  * frame's document and catches its link taps from outside (same origin, scripts off).
  */
 export function MailBody({ html, onMailto, remote = false }: MailBodyProps) {
+  const t = useT();
   const s = useStyles();
   const window = useWindowDimensions();
   const [height, setHeight] = useState<number | null>(null);
@@ -101,7 +103,7 @@ export function MailBody({ html, onMailto, remote = false }: MailBodyProps) {
     <View style={[s.frame, { height: height ?? Math.round(window.height / 2) }]} testID="mail-body">
       {createElement("iframe", {
         ref: frame,
-        title: "Message body",
+        title: t("Mail"),
         srcDoc: page,
         sandbox: "allow-same-origin",
         referrerPolicy: "no-referrer",

@@ -181,7 +181,7 @@ export function Attachment({ messageId, attachment }: { messageId: string; attac
         </View>
       </Pressable>
       {busy ? (
-        <ActivityIndicator size="small" color={c.muted} accessibilityLabel={attachment.filename} />
+        <ActivityIndicator size="small" color={c.muted} />
       ) : (
         <IconButton icon={Share2} label={t("Share")} onPress={() => void fetchIt("share")} />
       )}
