@@ -19,6 +19,7 @@ const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((p) =>
 
 module.exports = {
   preset: "jest-expo",
+  testTimeout: 30000,
   transformIgnorePatterns,
   setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/", "/dist-android/"],

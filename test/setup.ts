@@ -1,6 +1,9 @@
 // Native-module fakes for every unit test live here.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
+// A loaded machine runs many suites at once; waits are about order, not speed.
+require("@testing-library/react-native").configure({ asyncUtilTimeout: 5000 });
+
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
