@@ -310,11 +310,13 @@ function RouteCard({
   label,
   icon,
   view,
+  measuring,
   onPress,
 }: {
   label: string;
   icon: LucideIcon;
   view: CardView;
+  measuring: boolean;
   onPress: () => void;
 }) {
   const s = useStyles();
@@ -344,10 +346,37 @@ function RouteCard({
       </Text>
       <View style={s.latencyRow}>
         {view.latency ? (
-          <Latency ms={view.latency.ms} own={view.latency.own} measuring={false} labels={labels} />
+          <Latency ms={view.latency.ms} own={view.latency.own} measuring={measuring} labels={labels} />
         ) : null}
       </View>
     </Pressable>
+  );
+}
+
+/** The entry and the exit side by side, with an arrow from one to the other. */
+function RouteCards({
+  entry,
+  exit,
+  measuring,
+  onEntry,
+  onExit,
+}: {
+  entry: CardView;
+  exit: CardView;
+  measuring: boolean;
+  onEntry: () => void;
+  onExit: () => void;
+}) {
+  const t = useT();
+  const s = useStyles();
+  return (
+    <View style={s.cards}>
+      <RouteCard label={t("Entry")} icon={DoorOpen} view={entry} measuring={measuring} onPress={onEntry} />
+      <View style={s.badge}>
+        <Icon as={ArrowRight} size={14} tone="muted" />
+      </View>
+      <RouteCard label={t("Exit")} icon={LogOut} view={exit} measuring={false} onPress={onExit} />
+    </View>
   );
 }
 
@@ -448,23 +477,13 @@ export default function Proxy() {
       ) : null}
 
       {p.route ? (
-        <View style={s.cards}>
-          <RouteCard
-            label={t("Entry")}
-            icon={DoorOpen}
-            view={entryCard(info, p.route, p.pings, p.fastestTime, t)}
-            onPress={() => setSheet("entry")}
-          />
-          <View style={s.badge}>
-            <Icon as={ArrowRight} size={14} tone="muted" />
-          </View>
-          <RouteCard
-            label={t("Exit")}
-            icon={LogOut}
-            view={exitCard(info, p.route, t)}
-            onPress={() => setSheet("exit")}
-          />
-        </View>
+        <RouteCards
+          entry={entryCard(info, p.route, p.pings, p.fastestTime, t)}
+          exit={exitCard(info, p.route, t)}
+          measuring={p.measuring}
+          onEntry={() => setSheet("entry")}
+          onExit={() => setSheet("exit")}
+        />
       ) : (
         <Muted>{t("No entry is ready.")}</Muted>
       )}
