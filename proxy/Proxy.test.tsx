@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { requireOptionalNativeModule } from "expo";
 import { router } from "expo-router";
 
 import { renderScreen } from "@/console/apps/testing";
@@ -11,6 +12,10 @@ import Proxy, { exitItems } from "./Proxy";
 
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
+jest.mock("expo", () => ({
+  ...jest.requireActual("expo"),
+  requireOptionalNativeModule: jest.fn(() => null),
+}));
 
 const apiMock = api as jest.Mock;
 const t = translate;
@@ -84,6 +89,45 @@ describe("Proxy screen", () => {
     show(overview({ ruleProfiles: [] }));
     fireEvent.press(await screen.findByText("Rule Set"));
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/proxy/rules"));
+  });
+});
+
+describe("Proxy screen with the engine", () => {
+  function engineIn(state: string, error: string | null = null) {
+    (requireOptionalNativeModule as jest.Mock).mockReturnValue({
+      state: () => ({ state, error }),
+      addListener: () => ({ remove() {} }),
+      ping: async () => 42,
+      groups: async () => "[]",
+      traffic: async () => null,
+      setMode: async () => {},
+      select: async () => {},
+      stop: () => {},
+    });
+  }
+  afterEach(() => (requireOptionalNativeModule as jest.Mock).mockReturnValue(null));
+
+  it("shows the engine's own error under the state", async () => {
+    engineIn("error", "The VPN could not start.");
+    show(overview());
+    expect(await screen.findByText("The VPN could not start.")).toBeTruthy();
+    expect(screen.queryByText("This version of the app cannot run the proxy yet.")).toBeNull();
+    expect(screen.getByRole("switch", { name: "Proxy" })).not.toBeDisabled();
+  });
+
+  it("shows a connection as a switch that is on, with the measured entry time", async () => {
+    engineIn("connected");
+    show(overview());
+    expect(await screen.findByText("Connected")).toBeTruthy();
+    expect(screen.getByRole("switch", { name: "Proxy" })).toBeChecked();
+    expect(await screen.findByLabelText("42 ms")).toBeTruthy();
+  });
+
+  it("keeps an account without exits from connecting", async () => {
+    engineIn("disconnected");
+    show(overview({ exits: [] }));
+    expect(await screen.findByRole("button", { name: "Add a Landing" })).toBeTruthy();
+    expect(screen.getByRole("switch", { name: "Proxy" })).toBeDisabled();
   });
 });
 
