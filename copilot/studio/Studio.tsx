@@ -7,6 +7,7 @@ import { FlatList, Pressable, View } from "react-native";
 import { ActivityIndicator, Menu, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { hostUrl } from "@/console/apps/AppDetail";
 import { appKeys, useApp } from "@/console/apps/api";
 import { Note } from "@/sessions/views/Note";
 import { UserBubble } from "@/sessions/views/UserBubble";
@@ -255,7 +256,7 @@ export function Studio() {
 
   const a = app.data;
   const title = a?.title || a?.slug || t("Studio");
-  const host = a?.hostnames?.[0];
+  const address = hostUrl(a?.hostnames?.[0]);
   const chatList = chats.data ?? [];
 
   const headerRight = () => (
@@ -300,11 +301,11 @@ export function Studio() {
           ))}
         </Menu>
       )}
-      {host ? (
+      {address ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t("Open")}
-          onPress={() => void WebBrowser.openBrowserAsync(`https://${host}`).catch(() => {})}
+          onPress={() => void WebBrowser.openBrowserAsync(address).catch(() => {})}
           hitSlop={10}
           style={s.headerButton}
         >
