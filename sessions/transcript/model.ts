@@ -1,6 +1,8 @@
 import type { AgentTool } from "@/console/machines/api";
 import type { NoteTone } from "@/sessions/views/Note";
 
+import { objectOf } from "./text";
+
 export type { AgentTool, NoteTone };
 
 /** A picture inside a record that the app can fetch from the machine. */
@@ -105,4 +107,166 @@ export type LineSettings = { model?: string; effort?: string };
 /** A fresh empty parse each time, so callers may fill it. */
 export function emptyParse(): ParsedLine {
   return { items: [], results: [] };
+}
+
+// ---- Settings carried by a record ----
+
+function nonEmpty(v: unknown): string | undefined {
+  return typeof v === "string" && v !== "" ? v : undefined;
+}
+
+function settings(model: string | undefined, effort: string | undefined): LineSettings {
+  const s: LineSettings = {};
+  if (model !== undefined) s.model = model;
+  if (effort !== undefined) s.effort = effort;
+  return s;
+}
+
+/** The model and thinking level a record says are in use, or none. */
+export function lineSettings(agent: AgentTool, record: unknown): LineSettings | undefined {
+  const r = objectOf(record);
+  if (!r) return undefined;
+  if (agent === "claude") {
+    if (r.type !== "assistant" || r.isSidechain === true) return undefined;
+    const m = nonEmpty(objectOf(r.message)?.model);
+    return settings(m !== undefined && !m.startsWith("<") ? m : undefined, nonEmpty(r.effort));
+  }
+  if (agent === "grok") {
+    const m = nonEmpty(r.model_id);
+    return r.type === "assistant" && m !== undefined ? { model: m } : undefined;
+  }
+  if (agent === "antigravity") {
+    const m = nonEmpty(r.model);
+    return r.type === "PLANNER_RESPONSE" && m !== undefined ? { model: m } : undefined;
+  }
+  const p = objectOf(r.payload);
+  if (!p) return undefined;
+  if (r.type === "response_item" && p.type === "configuration_update") {
+    const effort = nonEmpty(objectOf(p.reasoning)?.effort);
+    return effort !== undefined ? { effort } : undefined;
+  }
+  if (r.type === "turn_context") {
+    const cm = objectOf(objectOf(p.collaboration_mode)?.settings);
+    const effort = nonEmpty(p.effort) ?? nonEmpty(p.reasoning_effort) ?? nonEmpty(cm?.reasoning_effort);
+    return settings(nonEmpty(p.model), effort);
+  }
+  return undefined;
+}
+
+// ---- What the machine is told to leave out of records ----
+
+const SKIPPED: Record<string, readonly string[]> = {
+  claude: [
+    "api-request",
+    "api-request-blob",
+    "api-request-shape",
+    "atis-latch",
+    "attachment",
+    "bridge-session",
+    "cost-state",
+    "file-history-delta",
+    "file-history-snapshot",
+    "last-prompt",
+    "mode",
+    "progress",
+    "queue-operation",
+    "session-owner",
+  ],
+  grok: ["system"],
+  antigravity: ["CONVERSATION_HISTORY", "SYSTEM_MESSAGE"],
+  codex: ["session_meta", "world_state"],
+};
+
+const KEPT: Record<string, readonly string[]> = {
+  claude: [
+    "type",
+    "subtype",
+    "timestamp",
+    "aiTitle",
+    "customTitle",
+    "permissionMode",
+    "effort",
+    "isSidechain",
+    "isMeta",
+    "isCompactSummary",
+    "isApiErrorMessage",
+    "apiBlockIndex",
+    "content",
+    "level",
+    "error",
+    "message.id",
+    "message.model",
+    "message.role",
+    "message.content",
+    "message.usage",
+  ],
+  grok: [
+    "type",
+    "content",
+    "summary",
+    "tool_calls",
+    "tool_call_id",
+    "synthetic_reason",
+    "model_id",
+    "is_error",
+    "status",
+  ],
+  antigravity: [
+    "step_index",
+    "source",
+    "type",
+    "status",
+    "created_at",
+    "content",
+    "thinking",
+    "tool_calls",
+    "model",
+  ],
+  codex: ["type", "timestamp", "payload"],
+};
+
+function thinning(table: Record<string, readonly string[]>, agent: AgentTool): string[] {
+  const known = agent === "claude" || agent === "grok" || agent === "antigravity";
+  return [...(table[known ? agent : "codex"] ?? [])];
+}
+
+/** Record types the machine is not to send at all. */
+export function skippedTypes(agent: AgentTool): string[] {
+  return thinning(SKIPPED, agent);
+}
+
+/** The only fields the machine is to send of every other record. */
+export function keptFields(agent: AgentTool): string[] {
+  return thinning(KEPT, agent);
+}
+
+// ---- Assembly ----
+
+/** The conversation of all stored lines, whatever order they arrived in; calls paired with results by id. */
+export function buildConversation(lines: Iterable<TranscriptLine>): SessionConversation {
+  const sorted = [...lines].sort((a, b) => a.at - b.at);
+  const results = new Map<string, ToolResult>();
+  const conv: SessionConversation = { entries: [] };
+  for (const line of sorted) {
+    const p = line.parsed;
+    for (const r of p.results) {
+      if (r.id !== "") results.set(r.id, { ...r, at: line.at, cut: line.cut });
+    }
+    if (p.name !== undefined) conv.name = p.name;
+    else if (p.title) conv.title = p.title;
+    if (p.mode) conv.mode = p.mode;
+    if (p.model) conv.model = p.model;
+    if (p.effort) conv.effort = p.effort;
+  }
+  for (const line of sorted) {
+    line.parsed.items.forEach((item, i) => {
+      const entry: ConversationEntry = { key: `${line.at}:${i}`, at: line.at, cut: line.cut, item };
+      if (item.kind === "tool" && item.id !== "") {
+        const result = results.get(item.id);
+        if (result) entry.result = result;
+      }
+      conv.entries.push(entry);
+    });
+  }
+  return conv;
 }

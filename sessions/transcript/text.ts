@@ -1,0 +1,186 @@
+import type { PictureRef } from "./model";
+
+// Records come from another machine: every field is read defensively, a field of
+// an unexpected type reads as empty.
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The object, or none when the value is not one. */
+export function objectOf(v: unknown): JsonObject | undefined {
+  return isObject(v) ? v : undefined;
+}
+
+/** The text, or the empty text when the value is not one. */
+export function textOf(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}
+
+/** The list, or no elements when the value is not one. */
+export function listOf(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+export function isBlank(s: string): boolean {
+  return s.trim() === "";
+}
+
+// ---- Pictures ----
+
+const MAX_PICTURE_DEPTH = 8;
+
+function pictureRef(v: unknown): PictureRef | undefined {
+  if (!isObject(v) || !Array.isArray(v.p)) return undefined;
+  const p: unknown[] = v.p;
+  if (p.length < 1 || p.length > 32) return undefined;
+  const ok = p.every(
+    (e) => typeof e === "string" || (typeof e === "number" && Number.isInteger(e) && e >= 0),
+  );
+  if (!ok) return undefined;
+  const type = typeof v.t === "string" && v.t.startsWith("image/") ? v.t : "image/*";
+  const bytes = typeof v.n === "number" && v.n >= 0 ? v.n : 0;
+  return { path: p as (string | number)[], type, bytes };
+}
+
+/** The picture references a value carries: an object's own `_pics` first, then its fields in order. */
+export function picturesIn(value: unknown, depth = 0): PictureRef[] {
+  if (depth > MAX_PICTURE_DEPTH) return [];
+  if (Array.isArray(value)) return value.flatMap((e) => picturesIn(e, depth + 1));
+  if (!isObject(value)) return [];
+  const out: PictureRef[] = [];
+  for (const r of listOf(value._pics)) {
+    const ref = pictureRef(r);
+    if (ref) out.push(ref);
+  }
+  for (const [k, v] of Object.entries(value)) {
+    if (k === "_pics") continue;
+    if (typeof v === "object" && v !== null) out.push(...picturesIn(v, depth + 1));
+  }
+  return out;
+}
+
+// ---- Text helpers shared by the parsers ----
+
+const PICTURE_BLOCKS = new Set(["image", "input_image", "image_url"]);
+
+export function isPictureBlock(block: unknown): boolean {
+  return isObject(block) && typeof block.type === "string" && PICTURE_BLOCKS.has(block.type);
+}
+
+/** The text of a content value: a text as it is, a list's texts one per line. */
+export function blocksText(content: unknown, pictures = true): string {
+  if (typeof content === "string") return content;
+  if (!Array.isArray(content)) return "";
+  const parts: string[] = [];
+  for (const e of content) {
+    if (typeof e === "string") parts.push(e);
+    else if (isObject(e) && typeof e.text === "string") parts.push(e.text);
+    else if (pictures && isPictureBlock(e)) parts.push("[image]");
+  }
+  return parts.join("\n");
+}
+
+/** The pictures attached to a content list, or none when it holds no picture blocks. */
+export function attached(content: unknown): { images: number; pictures?: PictureRef[] } | undefined {
+  const images = listOf(content).filter(isPictureBlock).length;
+  if (images === 0) return undefined;
+  const pictures = picturesIn(content);
+  return pictures.length > 0 ? { images, pictures } : { images };
+}
+
+/** The text and pictures of a tool's output. */
+export function resultOf(content: unknown): { text: string; pictures?: PictureRef[] } {
+  const pictures = picturesIn(content);
+  if (pictures.length > 0) return { text: blocksText(content, false), pictures };
+  return { text: blocksText(content, true) };
+}
+
+export function parseArguments(v: unknown): unknown {
+  if (typeof v !== "string") return v;
+  try {
+    return JSON.parse(v) as unknown;
+  } catch {
+    return v;
+  }
+}
+
+function jsonText(v: unknown): string {
+  try {
+    const s = JSON.stringify(v, null, 2) as string | undefined;
+    if (s !== undefined) return s;
+  } catch {
+    // cyclic or not writable as JSON: fall back to the plain form
+  }
+  return String(v);
+}
+
+export function pretty(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") return jsonText(v);
+  const t = v.trim();
+  if (t.startsWith("{") || t.startsWith("[")) {
+    try {
+      return JSON.stringify(JSON.parse(t), null, 2);
+    } catch {
+      return v;
+    }
+  }
+  return v;
+}
+
+/** A tool's arguments as readable lines, one field per line. */
+export function readableInput(v: unknown): string {
+  if (!isObject(v)) return pretty(v);
+  return Object.entries(v)
+    .map(([k, val]) => {
+      if (typeof val === "string") return val.includes("\n") ? `${k}:\n${val}` : `${k}: ${val}`;
+      if (typeof val === "number" || typeof val === "boolean" || val === null) {
+        return `${k}: ${String(val)}`;
+      }
+      return `${k}: ${pretty(val)}`;
+    })
+    .join("\n");
+}
+
+/** White space folded to single spaces, cut with "…" to at most `max` characters. */
+export function oneLine(text: string, max = 140): string {
+  const s = textOf(text).replace(/\s+/g, " ").trim();
+  return s.length > max ? `${s.slice(0, Math.max(0, max - 1))}…` : s;
+}
+
+const SUMMARY_FIELDS = [
+  "command",
+  "cmd",
+  "file_path",
+  "target_file",
+  "notebook_path",
+  "pattern",
+  "query",
+  "url",
+  "path",
+  "description",
+  "prompt",
+  "skill",
+  "subject",
+] as const;
+
+/** One line that says what a tool call is about; the tool's name is not used. */
+export function toolSummary(_name: string, input: unknown): string {
+  if (typeof input === "string") return oneLine(input);
+  if (!isObject(input)) return "";
+  for (const f of SUMMARY_FIELDS) {
+    const v = input[f];
+    if (typeof v === "string" && !isBlank(v)) return oneLine(v);
+    if (Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === "string")) {
+      return oneLine(v.join(" "));
+    }
+  }
+  if (Array.isArray(input.todos)) return `${input.todos.length} items`;
+  for (const v of Object.values(input)) {
+    if (typeof v === "string" && !isBlank(v)) return oneLine(v);
+  }
+  return "";
+}
