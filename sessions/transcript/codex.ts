@@ -1,0 +1,347 @@
+import { emptyParse, type ChatItem, type ParsedLine, type PictureRef, type ToolItem } from "./model";
+import { attached, blocksText, oneLine, parseArguments, readableInput, resultOf, toolSummary } from "./text";
+
+type Obj = Record<string, unknown>;
+
+const isObj = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === "string" ? v : "");
+
+const note = (tone: "info" | "warn" | "error", text: string): ParsedLine => ({
+  items: [{ kind: "note", tone, text }],
+  results: [],
+});
+
+const one = (item: ChatItem): ParsedLine => ({ items: [item], results: [] });
+
+/** One rollout record; `parseLine` has already checked that it is an object. */
+export function parseCodex(record: Obj): ParsedLine {
+  const payload = record.payload;
+  if (!isObj(payload)) return emptyParse();
+  const type = str(record.type);
+  const ptype = str(payload.type);
+  const stamp = str(record.timestamp);
+  const time = stamp ? { time: stamp } : {};
+
+  if (type === "compacted") {
+    return note("info", "Earlier messages were summarized here to make room.");
+  }
+  if (type === "event_msg") {
+    if (ptype === "error" || ptype === "stream_error") {
+      const message = str(payload.message);
+      return note("error", oneLine(message || "The model could not be reached.", 400));
+    }
+    if (ptype === "turn_aborted") return note("info", "Interrupted.");
+    if (ptype === "task_complete") {
+      const error = payload.error;
+      const text = isObj(error) ? str(error.message) : str(error);
+      return text.trim() ? note("error", oneLine(text, 400)) : emptyParse();
+    }
+    return emptyParse();
+  }
+  if (type !== "response_item") return emptyParse();
+
+  const callId = str(payload.call_id);
+  switch (ptype) {
+    case "message": {
+      const role = str(payload.role);
+      const content = payload.content;
+      if (role === "user") {
+        const att = attached(content);
+        const text = blocksText(content, !att?.pictures);
+        if (!text.trim() && !att) return emptyParse();
+        if (text.trim().startsWith("<")) return emptyParse();
+        return one({
+          kind: "user",
+          text,
+          ...time,
+          ...(att ? { images: att.images } : {}),
+          ...(att?.pictures ? { pictures: att.pictures } : {}),
+        });
+      }
+      const text = blocksText(content);
+      if (!text.trim() || role !== "assistant") return emptyParse();
+      return one({ kind: "assistant", text, ...time });
+    }
+    case "reasoning": {
+      const text = summaryText(payload.summary);
+      return text.trim() ? one({ kind: "thinking", text }) : emptyParse();
+    }
+    case "custom_tool_call":
+    case "function_call": {
+      const name = str(payload.name);
+      if (ptype === "custom_tool_call" && name === "exec" && typeof payload.input === "string") {
+        const item = execItem(callId, payload.input, stamp);
+        if (item) return one(item);
+      }
+      const args = parseArguments(ptype === "custom_tool_call" ? payload.input : payload.arguments);
+      return one({
+        kind: "tool",
+        id: callId,
+        name: name || "tool",
+        summary: toolSummary(name, args),
+        input: readableInput(args),
+        ...(isObj(args) ? { args } : {}),
+        ...time,
+      });
+    }
+    case "local_shell_call": {
+      const action = isObj(payload.action) ? payload.action : {};
+      return one({
+        kind: "tool",
+        id: callId,
+        name: "shell",
+        summary: toolSummary("shell", action),
+        input: readableInput(action),
+        ...time,
+      });
+    }
+    case "function_call_output":
+    case "custom_tool_call_output": {
+      const out =
+        (ptype === "custom_tool_call_output" ? codexScriptOutput(payload.output) : undefined) ??
+        codexOutput(payload.output);
+      return {
+        items: [],
+        results: [
+          {
+            id: callId,
+            text: out.text,
+            error: out.error,
+            ...(out.pictures ? { pictures: out.pictures } : {}),
+          },
+        ],
+      };
+    }
+    default:
+      return emptyParse();
+  }
+}
+
+/** The non-empty texts of a reasoning summary, a blank line between them. */
+export function summaryText(summary: unknown): string {
+  if (!Array.isArray(summary)) return "";
+  const parts: string[] = [];
+  for (const s of summary) {
+    if (isObj(s) && typeof s.text === "string" && s.text) parts.push(s.text);
+  }
+  return parts.join("\n\n");
+}
+
+/** An exec script's tool item, or none when it should read as a plain call. */
+function execItem(id: string, script: string, stamp: string): ToolItem | undefined {
+  const calls = codexScriptCalls(script);
+  const time = stamp ? { time: stamp } : {};
+  const first = calls[0];
+  if (calls.length === 1 && first?.args) {
+    return {
+      kind: "tool",
+      id,
+      name: first.name,
+      summary: toolSummary(first.name, first.args),
+      input: readableInput(first.args),
+      args: first.args,
+      ...time,
+    };
+  }
+  if (calls.length > 1) {
+    const summary = calls
+      .map((c) => (c.args ? `${c.name} ${toolSummary(c.name, c.args)}` : c.name))
+      .join(" · ");
+    return { kind: "tool", id, name: "exec", summary: oneLine(summary, 140), input: script, ...time };
+  }
+  return undefined;
+}
+
+export type ScriptCall = { name: string; args?: Obj };
+
+const NAME_START = /[A-Za-z_$]/;
+const NAME_CHAR = /[A-Za-z0-9_$]/;
+const CALL = /tools\.([A-Za-z_$][A-Za-z0-9_$]*)\s*\(\s*/g;
+
+/** The `tools.name(...)` calls of an exec script, in order. */
+export function codexScriptCalls(script: string): ScriptCall[] {
+  const calls: ScriptCall[] = [];
+  for (const m of script.matchAll(CALL)) {
+    const start = m.index;
+    // "tools" must be a word of its own, not the tail of a longer name.
+    if (start > 0 && NAME_CHAR.test(script.charAt(start - 1))) continue;
+    const name = m[1] ?? "";
+    const literal = objectLiteralAt(script, start + m[0].length);
+    const args = literal === undefined ? undefined : looseObject(literal);
+    calls.push(args ? { name, args } : { name });
+  }
+  return calls;
+}
+
+const SCAN_LIMIT = 200000;
+
+/** The balanced `{...}` that begins exactly at `pos`, quotes respected. */
+export function objectLiteralAt(text: string, pos: number): string | undefined {
+  if (text.charAt(pos) !== "{") return undefined;
+  const end = Math.min(text.length, pos + SCAN_LIMIT);
+  let depth = 0;
+  let quote = "";
+  for (let i = pos; i < end; i++) {
+    const ch = text.charAt(i);
+    if (quote) {
+      if (ch === "\\") i++;
+      else if (ch === quote) quote = "";
+      continue;
+    }
+    if (ch === '"' || ch === "'" || ch === "`") quote = ch;
+    else if (ch === "{") depth++;
+    else if (ch === "}") {
+      depth--;
+      if (depth === 0) return text.slice(pos, i + 1);
+    }
+  }
+  return undefined;
+}
+
+const parseJson = (text: string): { ok: true; value: unknown } | { ok: false } => {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+};
+
+/** Reads a script's object literal (bare keys, other quotes, trailing commas) as an object. */
+export function looseObject(text: string): Obj | undefined {
+  const direct = parseJson(text);
+  if (direct.ok) return isObj(direct.value) ? direct.value : undefined;
+
+  let out = "";
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const ch = text.charAt(i);
+    if (ch === '"') {
+      let j = i + 1;
+      while (j < n && text.charAt(j) !== '"') j += text.charAt(j) === "\\" ? 2 : 1;
+      out += text.slice(i, j + 1);
+      i = j + 1;
+      continue;
+    }
+    if (ch === "'" || ch === "`") {
+      let j = i + 1;
+      let value = "";
+      while (j < n && text.charAt(j) !== ch) {
+        const c = text.charAt(j);
+        if (c === "\\") {
+          if (j + 1 >= n) {
+            value += c;
+            j++;
+            continue;
+          }
+          const e = text.charAt(j + 1);
+          value += e === "n" ? "\n" : e === "t" ? "\t" : e === "r" ? "\r" : e;
+          j += 2;
+          continue;
+        }
+        if (ch === "`" && c === "$" && text.charAt(j + 1) === "{") return undefined;
+        value += c;
+        j++;
+      }
+      out += JSON.stringify(value);
+      i = j + 1;
+      continue;
+    }
+    if (NAME_START.test(ch) && /[{,]\s*$/.test(out)) {
+      let j = i + 1;
+      while (j < n && NAME_CHAR.test(text.charAt(j))) j++;
+      const name = text.slice(i, j);
+      while (j < n && /\s/.test(text.charAt(j))) j++;
+      if (text.charAt(j) !== ":") return undefined;
+      out += `${JSON.stringify(name)}:`;
+      i = j + 1;
+      continue;
+    }
+    out += ch;
+    i++;
+  }
+  const parsed = parseJson(dropTrailingCommas(out));
+  return parsed.ok && isObj(parsed.value) ? parsed.value : undefined;
+}
+
+/** Removes each comma that only white space separates from a closing bracket, outside strings. */
+function dropTrailingCommas(json: string): string {
+  let out = "";
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const ch = json.charAt(i);
+    if (inString) {
+      out += ch;
+      if (ch === "\\") {
+        out += json.charAt(i + 1);
+        i++;
+      } else if (ch === '"') inString = false;
+      continue;
+    }
+    if (ch === '"') inString = true;
+    if (ch === ",") {
+      let j = i + 1;
+      while (j < json.length && /\s/.test(json.charAt(j))) j++;
+      const next = json.charAt(j);
+      if (next === "}" || next === "]") continue;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+export type CodexOutput = { text: string; error: boolean; pictures?: PictureRef[] };
+
+const HEADER = /^Script (\w+)[^\n]*\n(?:[^\n]*\n)*?Output:(?:\r?\n)?/;
+
+/** The text and error flag of an exec script's output, when it is one. */
+export function codexScriptOutput(output: unknown): CodexOutput | undefined {
+  let texts: string[];
+  if (typeof output === "string") texts = [output];
+  else if (Array.isArray(output)) {
+    texts = output.map((e) => (typeof e === "string" ? e : isObj(e) ? str(e.text) : ""));
+  } else texts = [];
+  const head = texts[0] ?? "";
+  const rest = texts.slice(1);
+
+  const failed = /^Script error:(?:\r?\n)?/.exec(head);
+  if (failed) {
+    return { text: [head.slice(failed[0].length), ...rest].join("\n").trim(), error: true };
+  }
+  const header = HEADER.exec(head);
+  if (!header) return undefined;
+  let error = header[1] !== "completed";
+  const parts = [head.slice(header[0].length), ...rest].filter((p) => p !== "");
+  const out: string[] = [];
+  for (const part of parts) {
+    const trimmed = part.trim();
+    if (trimmed.startsWith("{")) {
+      const parsed = parseJson(trimmed);
+      if (parsed.ok && isObj(parsed.value) && typeof parsed.value.output === "string") {
+        out.push(parsed.value.output);
+        const code = parsed.value.exit_code;
+        if (typeof code === "number" && code !== 0) error = true;
+        continue;
+      }
+    }
+    out.push(part);
+  }
+  return { text: out.join("\n").replace(/[\r\n]+$/, ""), error };
+}
+
+/** The text (and pictures) and error flag of any call's output. */
+export function codexOutput(output: unknown): CodexOutput {
+  let value = output;
+  if (typeof output === "string") {
+    if (!output.trim().startsWith("{")) return { text: output, error: false };
+    const parsed = parseJson(output);
+    if (!parsed.ok) return { text: output, error: false };
+    value = parsed.value;
+  }
+  if (!isObj(value)) return { ...resultOf(value), error: false };
+  const metadata = value.metadata;
+  const code = isObj(metadata) && typeof metadata.exit_code === "number" ? metadata.exit_code : 0;
+  const error = value.success === false || code !== 0;
+  if (typeof value.output === "string") return { text: value.output, error };
+  return { ...resultOf(value.content), error };
+}
