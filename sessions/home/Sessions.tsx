@@ -1,0 +1,250 @@
+import { router, Stack } from "expo-router";
+import { MessageSquare, Plus, Star } from "lucide-react-native";
+import { useCallback, useRef } from "react";
+import { Pressable, View } from "react-native";
+import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";
+import { Text } from "react-native-paper";
+import { toast } from "sonner-native";
+
+import { ListGroup } from "@/console/apps/ListGroup";
+import { useAllSessions, useStarSession, type MachineSession } from "@/console/machines/api";
+import { openCopilot } from "@/copilot/open";
+import { setConversationStar, useConversations, type CopilotConversation } from "@/copilot/store";
+import { ToolTile } from "@/shell/chat/ToolTile";
+import { useT } from "@/shell/i18n";
+import { EmptyNote, Icon, Muted, QueryView, Screen, Section } from "@/shell/ui";
+import { makeStyles, useColors } from "@/shell/theme";
+
+import { conversationDetail, recentRows, sessionDetail, starredRows, type ListRow } from "./lists";
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : String(e);
+}
+
+export function Sessions() {
+  const t = useT();
+  const s = useStyles();
+  const sessions = useAllSessions();
+  const conversations = useConversations();
+  const refetch = sessions.refetch;
+  const refresh = useCallback(() => refetch(), [refetch]);
+
+  return (
+    <>
+      <Stack.Screen
+        options={{
+          title: t("Sessions"),
+          headerRight: () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t("New Session")}
+              hitSlop={10}
+              onPress={() => router.push("/chat/new")}
+              style={s.headerButton}
+            >
+              <Icon as={Plus} size={24} tone="accent" />
+            </Pressable>
+          ),
+        }}
+      />
+      <Screen onRefresh={refresh}>
+        <QueryView query={sessions}>
+          {(all) => {
+            const starred = starredRows(all, conversations);
+            const recent = recentRows(all);
+            return (
+              <>
+                <Section title="Starred">
+                  {starred.length === 0 ? (
+                    <Muted style={s.hint}>{t("Swipe a conversation to star it, and it stays here.")}</Muted>
+                  ) : (
+                    <ListGroup inset={62}>
+                      {starred.map((row) => (
+                        <Row key={row.id} row={row} inStarred />
+                      ))}
+                    </ListGroup>
+                  )}
+                </Section>
+                <Section title="Recent">
+                  {recent.length === 0 ? (
+                    <EmptyNote
+                      icon={MessageSquare}
+                      title="No sessions yet"
+                      description="Claude Code, Codex and Grok Build sessions on your machines show up here."
+                    />
+                  ) : (
+                    <ListGroup inset={62}>
+                      {recent.map((row) => (
+                        <Row key={row.id} row={row} inStarred={false} />
+                      ))}
+                    </ListGroup>
+                  )}
+                </Section>
+              </>
+            );
+          }}
+        </QueryView>
+      </Screen>
+    </>
+  );
+}
+
+function Row({ row, inStarred }: { row: ListRow; inStarred: boolean }) {
+  return row.kind === "session" ? (
+    <SessionRow session={row.session} inStarred={inStarred} />
+  ) : (
+    <ConversationRow conversation={row.conversation} />
+  );
+}
+
+function SessionRow({ session: sess, inStarred }: { session: MachineSession; inStarred: boolean }) {
+  const t = useT();
+  const star = useStarSession();
+  const starred = sess.starred === true;
+  return (
+    <SwipeRow
+      action={inStarred ? "Unstar" : "Star"}
+      onAction={() =>
+        star.mutate(
+          { machineId: sess.machineId, key: sess.key, starred: !starred },
+          { onError: (e) => void toast.error(errorMessage(e)) },
+        )
+      }
+      onPress={() =>
+        router.push({
+          pathname: "/chat/[machine]",
+          params: { machine: sess.machineId, key: sess.key, title: sess.title ?? "" },
+        })
+      }
+      tool={sess.tool}
+      title={sess.title || t("Untitled session")}
+      detail={sessionDetail(sess)}
+      active={sess.state === "active"}
+      starred={inStarred}
+    />
+  );
+}
+
+function ConversationRow({ conversation: conv }: { conversation: CopilotConversation }) {
+  return (
+    <SwipeRow
+      action="Unstar"
+      onAction={() => setConversationStar(conv.id, false)}
+      onPress={() => void openCopilot({ conversation: conv.id })}
+      tool="copilot"
+      title={conv.title}
+      detail={conversationDetail(conv)}
+      active={false}
+      starred
+    />
+  );
+}
+
+function SwipeRow({
+  action,
+  onAction,
+  onPress,
+  tool,
+  title,
+  detail,
+  active,
+  starred,
+}: {
+  action: "Star" | "Unstar";
+  onAction: () => void;
+  onPress: () => void;
+  tool: string;
+  title: string;
+  detail: string;
+  active: boolean;
+  starred: boolean;
+}) {
+  const t = useT();
+  const s = useStyles();
+  const c = useColors();
+  const swipe = useRef<SwipeableMethods>(null);
+  // A drag that ends over the row is no tap: the web build reports both.
+  const dragging = useRef(false);
+  const accent = action === "Star";
+  return (
+    <Swipeable
+      ref={swipe}
+      friction={2}
+      overshootRight={false}
+      onSwipeableOpenStartDrag={() => (dragging.current = true)}
+      onSwipeableWillClose={() => (dragging.current = false)}
+      renderRightActions={() => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t(action)}
+          onPress={() => {
+            swipe.current?.close();
+            onAction();
+          }}
+          style={[s.action, accent ? s.actionAccent : s.actionDefault]}
+        >
+          <Text variant="labelLarge" style={accent ? s.actionAccentText : s.actionDefaultText}>
+            {t(action)}
+          </Text>
+        </Pressable>
+      )}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={() => {
+          if (dragging.current) return;
+          onPress();
+        }}
+        android_ripple={{ color: c.surfaceSecondary }}
+        style={({ pressed }) => [s.row, pressed && s.pressed]}
+      >
+        <ToolTile tool={tool} />
+        <View style={s.body}>
+          <View style={s.titleLine}>
+            {active ? <View testID="active-dot" style={s.dot} /> : null}
+            <Text variant="bodyLarge" numberOfLines={1} style={s.title}>
+              {title}
+            </Text>
+            {starred ? (
+              <View accessible accessibilityLabel={t("Starred")}>
+                <Icon as={Star} size={14} tone="warm" />
+              </View>
+            ) : null}
+          </View>
+          {detail ? (
+            <Text variant="bodySmall" numberOfLines={1} style={s.muted}>
+              {detail}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+    </Swipeable>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  headerButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  hint: { paddingHorizontal: 4 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+    backgroundColor: c.surface,
+  },
+  pressed: { backgroundColor: c.surfaceSecondary },
+  body: { flex: 1, minWidth: 0, gap: 2 },
+  titleLine: { flexDirection: "row", alignItems: "center", gap: 6 },
+  title: { color: c.foreground, flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.success },
+  muted: { color: c.muted },
+  action: { justifyContent: "center", paddingHorizontal: 20 },
+  actionAccent: { backgroundColor: c.accent },
+  actionAccentText: { color: c.accentForeground },
+  actionDefault: { backgroundColor: c.surfaceSecondary },
+  actionDefaultText: { color: c.foreground },
+}));
+
+export default Sessions;
