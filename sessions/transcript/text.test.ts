@@ -1,0 +1,171 @@
+import {
+  attached,
+  blocksText,
+  oneLine,
+  parseArguments,
+  picturesIn,
+  pretty,
+  readableInput,
+  resultOf,
+  toolSummary,
+} from "./text";
+
+describe("oneLine", () => {
+  it.each([
+    ["exactly the greatest length stays whole", "a".repeat(140), undefined, "a".repeat(140)],
+    ["one longer is cut with an ellipsis", "a".repeat(141), undefined, `${"a".repeat(139)}…`],
+    ["mixed white space folds to one space", "  two \n\t words  ", undefined, "two words"],
+    ["unicode spaces fold too", "a\u00a0\u2003b", undefined, "a b"],
+    ["a greatest length given", "x".repeat(500), 400, `${"x".repeat(399)}…`],
+  ])("%s", (_name, text, max, want) => {
+    const got = oneLine(text, max);
+    expect(got).toBe(want);
+    expect(got.length).toBeLessThanOrEqual(max ?? 140);
+  });
+});
+
+describe("toolSummary", () => {
+  it.each([
+    ["command comes before path", { path: "/x", command: "ls   -la" }, "ls -la"],
+    ["a list of texts is joined", { file_path: ["a.ts", "b.ts"] }, "a.ts b.ts"],
+    ["a blank field is passed over", { command: "  ", pattern: "TODO" }, "TODO"],
+    ["a mixed list is passed over", { command: ["a", 1], url: "https://x" }, "https://x"],
+    ["todos count", { todos: [1, 2, 3] }, "3 items"],
+    ["first text field otherwise", { n: 1, other: " hello  there " }, "hello there"],
+    ["only numbers", { a: 1, b: 2 }, ""],
+    ["a text input", "run   it", "run it"],
+    ["a number input", 5, ""],
+    ["a list input", ["a"], ""],
+  ])("%s", (_name, input, want) => {
+    expect(toolSummary("Bash", input)).toBe(want);
+  });
+
+  it("keeps to 140 characters", () => {
+    expect(toolSummary("Bash", { command: "y ".repeat(200) })).toHaveLength(140);
+  });
+});
+
+describe("readableInput and pretty", () => {
+  it("writes one part per field in field order", () => {
+    const got = readableInput({
+      file: "a.ts",
+      body: "one\ntwo",
+      gone: null,
+      opts: { x: 1 },
+      n: 2,
+      ok: false,
+    });
+    expect(got).toBe(
+      ["file: a.ts", "body:\none\ntwo", "gone: null", 'opts: {\n  "x": 1\n}', "n: 2", "ok: false"].join("\n"),
+    );
+  });
+
+  it.each([
+    ["none", undefined, ""],
+    ["null", null, ""],
+    ["JSON text is reindented", ' {"a":[1]} ', '{\n  "a": [\n    1\n  ]\n}'],
+    ["broken JSON text is kept untrimmed", " {not json", " {not json"],
+    ["plain text unchanged", "  hi ", "  hi "],
+    ["a number", 3, "3"],
+    ["a list", [1], "[\n  1\n]"],
+  ])("pretty of %s", (_name, v, want) => {
+    expect(pretty(v)).toBe(want);
+    expect(readableInput(v)).toBe(want);
+  });
+
+  it("does not fail on values JSON cannot write", () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => readableInput({ c: cyclic })).not.toThrow();
+    expect(pretty(BigInt(7))).toBe("7");
+  });
+});
+
+describe("parseArguments", () => {
+  it.each([
+    ["valid JSON text", '{"a":1}', { a: 1 }],
+    ["other text", "ls -la", "ls -la"],
+    ["a non-text", { a: 1 }, { a: 1 }],
+  ])("%s", (_name, v, want) => {
+    expect(parseArguments(v)).toEqual(want);
+  });
+});
+
+describe("blocksText, resultOf and attached", () => {
+  const mixed = ["first", { type: "image", source: {} }, { type: "text", text: "second" }, 7];
+
+  it("lists texts and image markers in order", () => {
+    expect(blocksText(mixed)).toBe("first\n[image]\nsecond");
+    expect(blocksText(mixed, false)).toBe("first\nsecond");
+  });
+
+  it.each([
+    ["text", "as is", "as is"],
+    ["object", { text: "no" }, ""],
+    ["null", null, ""],
+  ])("a %s content", (_name, v, want) => {
+    expect(blocksText(v)).toBe(want);
+  });
+
+  it("a result with picture references drops the image markers", () => {
+    const content = [
+      { type: "text", text: "shot" },
+      { type: "image", _pics: [{ p: [1], t: "image/png", n: 10 }] },
+    ];
+    expect(resultOf(content)).toEqual({
+      text: "shot",
+      pictures: [{ path: [1], type: "image/png", bytes: 10 }],
+    });
+    expect(resultOf([{ type: "image" }])).toEqual({ text: "[image]" });
+  });
+
+  it("counts picture blocks of every kind", () => {
+    expect(attached([{ type: "image" }, { type: "input_image" }, { type: "image_url" }, "x"])).toEqual({
+      images: 3,
+    });
+    expect(attached([{ type: "text", text: "x" }])).toBeUndefined();
+    expect(attached([{ type: "image", _pics: [{ p: ["a"] }] }])).toEqual({
+      images: 1,
+      pictures: [{ path: ["a"], type: "image/*", bytes: 0 }],
+    });
+  });
+});
+
+describe("picturesIn", () => {
+  it.each([
+    ["33 path elements", { p: Array.from({ length: 33 }, () => 0) }],
+    ["an empty path", { p: [] }],
+    ["a negative index", { p: ["a", -1] }],
+    ["a fraction", { p: [1.5] }],
+    ["a path that is not a list", { p: "a" }],
+    ["not an object", "ref"],
+  ])("skips a reference with %s", (_name, ref) => {
+    expect(picturesIn({ _pics: [ref, { p: [0] }] })).toEqual([{ path: [0], type: "image/*", bytes: 0 }]);
+  });
+
+  it.each([
+    ["a non-image type", { p: [0], t: "text/plain", n: -5 }, { path: [0], type: "image/*", bytes: 0 }],
+    [
+      "a full reference",
+      { p: ["m", 2], t: "image/jpeg", n: 99 },
+      { path: ["m", 2], type: "image/jpeg", bytes: 99 },
+    ],
+  ])("reads %s", (_name, ref, want) => {
+    expect(picturesIn({ _pics: [ref] })).toEqual([want]);
+  });
+
+  it("gives an object's own references first, then its fields' in order", () => {
+    const value = { a: { _pics: [{ p: ["a"] }] }, _pics: [{ p: ["own"] }], b: [{ _pics: [{ p: ["b"] }] }] };
+    expect(picturesIn(value).map((r) => r.path[0])).toEqual(["own", "a", "b"]);
+  });
+
+  it("looks no deeper than eight levels below the value", () => {
+    const nest = (levels: number): unknown => {
+      let v: unknown = { _pics: [{ p: [0] }] };
+      for (let i = 0; i < levels; i++) v = { x: v };
+      return v;
+    };
+    expect(picturesIn(nest(8))).toHaveLength(1);
+    expect(picturesIn(nest(9))).toHaveLength(0);
+  });
+});
