@@ -212,6 +212,8 @@ export function looseObject(text: string): Obj | undefined {
   if (direct.ok) return isObj(direct.value) ? direct.value : undefined;
 
   let out = "";
+  // The last character written other than white space, so a key position is known without rescanning.
+  let last = "";
   let i = 0;
   const n = text.length;
   while (i < n) {
@@ -220,6 +222,7 @@ export function looseObject(text: string): Obj | undefined {
       let j = i + 1;
       while (j < n && text.charAt(j) !== '"') j += text.charAt(j) === "\\" ? 2 : 1;
       out += text.slice(i, j + 1);
+      last = '"';
       i = j + 1;
       continue;
     }
@@ -244,20 +247,23 @@ export function looseObject(text: string): Obj | undefined {
         j++;
       }
       out += JSON.stringify(value);
+      last = '"';
       i = j + 1;
       continue;
     }
-    if (NAME_START.test(ch) && /[{,]\s*$/.test(out)) {
+    if (NAME_START.test(ch) && (last === "{" || last === ",")) {
       let j = i + 1;
       while (j < n && NAME_CHAR.test(text.charAt(j))) j++;
       const name = text.slice(i, j);
       while (j < n && /\s/.test(text.charAt(j))) j++;
       if (text.charAt(j) !== ":") return undefined;
       out += `${JSON.stringify(name)}:`;
+      last = ":";
       i = j + 1;
       continue;
     }
     out += ch;
+    if (!/\s/.test(ch)) last = ch;
     i++;
   }
   const parsed = parseJson(dropTrailingCommas(out));
