@@ -1,1 +1,1 @@
-export { NewChat as default } from "@/sessions/placeholders";
+export { default } from "@/sessions/home/NewChat";

@@ -1,1 +1,1 @@
-export { Sessions as default } from "@/sessions/placeholders";
+export { default } from "@/sessions/home/Sessions";

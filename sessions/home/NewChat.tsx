@@ -1,0 +1,175 @@
+import { randomUUID } from "expo-crypto";
+import { router, Stack, useLocalSearchParams } from "expo-router";
+import { Server } from "lucide-react-native";
+import { useState } from "react";
+import { Pressable, View } from "react-native";
+import { Button, Text } from "react-native-paper";
+
+import { ListGroup } from "@/console/apps/ListGroup";
+import { beginToolsOn, useMachines, type Machine, type NewSessionTool } from "@/console/machines/api";
+import { ToolTile } from "@/shell/chat/ToolTile";
+import { useT } from "@/shell/i18n";
+import { EmptyNote, IconTile, Muted, QueryView, Screen, Section, StatusDot } from "@/shell/ui";
+import { makeStyles, useColors } from "@/shell/theme";
+
+import { newSessionKey, onlineFirst } from "./lists";
+
+function firstParam(v: string | string[] | undefined): string | undefined {
+  const one = Array.isArray(v) ? v[0] : v;
+  return one ? one : undefined;
+}
+
+export function NewChat() {
+  const t = useT();
+  const s = useStyles();
+  const params = useLocalSearchParams<{ machine?: string | string[] }>();
+  const given = firstParam(params.machine);
+  const [chosen, setChosen] = useState<string | undefined>(given);
+  const machines = useMachines();
+  const canGoBack = chosen !== undefined && given === undefined;
+
+  const start = (tool: NewSessionTool) => {
+    if (!chosen) return;
+    router.replace({
+      pathname: "/chat/[machine]",
+      params: { machine: chosen, key: newSessionKey(tool.id, randomUUID()), fresh: "1" },
+    });
+  };
+
+  const machine = chosen ? machines.data?.find((m) => m.id === chosen) : undefined;
+
+  return (
+    <>
+      <Stack.Screen
+        options={{
+          title: t("New Session"),
+          headerLeft: () =>
+            canGoBack ? (
+              <Button compact onPress={() => setChosen(undefined)} accessibilityLabel={t("Machines")}>
+                {t("Machines")}
+              </Button>
+            ) : (
+              <Button compact onPress={() => router.back()} accessibilityLabel={t("Cancel")}>
+                {t("Cancel")}
+              </Button>
+            ),
+        }}
+      />
+      <Screen>
+        {chosen === undefined ? (
+          <QueryView
+            query={machines}
+            empty={(list) =>
+              list.length === 0 ? (
+                <EmptyNote
+                  icon={Server}
+                  title="No machines yet"
+                  description="Install the agent on a server from the web console, and it shows up here with its terminal and AI sessions."
+                />
+              ) : null
+            }
+          >
+            {(list) => (
+              <Section title="On which machine?">
+                <ListGroup inset={62}>
+                  {onlineFirst(list).map((m) => (
+                    <MachineRow key={m.id} machine={m} onChoose={() => setChosen(m.id)} />
+                  ))}
+                </ListGroup>
+              </Section>
+            )}
+          </QueryView>
+        ) : (
+          <>
+            {machine ? (
+              <Muted style={s.hint}>
+                {t("On {0}. You pick the folder it starts in with your first message.", machine.title)}
+              </Muted>
+            ) : null}
+            {beginToolsOn(machine).length > 0 ? (
+              <ListGroup inset={62}>
+                {beginToolsOn(machine).map((tool) => (
+                  <ToolRow key={tool.id} tool={tool} onPick={() => start(tool)} />
+                ))}
+              </ListGroup>
+            ) : null}
+          </>
+        )}
+      </Screen>
+    </>
+  );
+}
+
+function MachineRow({ machine: m, onChoose }: { machine: Machine; onChoose: () => void }) {
+  const t = useT();
+  const s = useStyles();
+  const c = useColors();
+  const online = m.status === "online";
+  const line = [m.location, online ? t("online") : t("offline")].filter(Boolean).join(" · ");
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={m.title}
+      accessibilityState={{ disabled: !online }}
+      disabled={!online}
+      onPress={onChoose}
+      android_ripple={{ color: c.surfaceSecondary }}
+      style={({ pressed }) => [s.row, pressed && s.pressed, !online && s.off]}
+    >
+      <IconTile icon={Server} tone={online ? "accent" : "muted"} size={36} />
+      <View style={s.body}>
+        <Text variant="bodyLarge" numberOfLines={1} style={s.title}>
+          {m.title}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} style={s.muted}>
+          {line}
+        </Text>
+      </View>
+      <StatusDot status={m.status} />
+    </Pressable>
+  );
+}
+
+function ToolRow({ tool, onPick }: { tool: NewSessionTool; onPick: () => void }) {
+  const t = useT();
+  const s = useStyles();
+  const c = useColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tool.name}
+      onPress={onPick}
+      android_ripple={{ color: c.surfaceSecondary }}
+      style={({ pressed }) => [s.row, pressed && s.pressed]}
+    >
+      <ToolTile tool={tool.id} />
+      <View style={s.body}>
+        <Text variant="bodyLarge" numberOfLines={1} style={s.title}>
+          {tool.name}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} style={s.muted}>
+          {t(tool.note)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((c) => ({
+  hint: { paddingHorizontal: 4 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+    backgroundColor: c.surface,
+  },
+  pressed: { backgroundColor: c.surfaceSecondary },
+  off: { opacity: 0.5 },
+  body: { flex: 1, minWidth: 0, gap: 2 },
+  title: { color: c.foreground },
+  muted: { color: c.muted },
+}));
+
+export default NewChat;
