@@ -1,0 +1,224 @@
+import {
+  emptyParse,
+  type ChatItem,
+  type NoteItem,
+  type ParsedLine,
+  type PictureRef,
+  type ToolResult,
+  type UserItem,
+} from "./model";
+import {
+  blocksText,
+  isBlank,
+  isObject,
+  listOf,
+  objectOf,
+  oneLine,
+  picturesIn,
+  readableInput,
+  resultOf,
+  textOf,
+  toolSummary,
+} from "./text";
+
+const COMPACTED = "Earlier messages were summarized here to make room.";
+const UNREACHABLE = "The model could not be reached.";
+
+const note = (tone: NoteItem["tone"], text: string): NoteItem => ({ kind: "note", tone, text });
+const only = (item: ChatItem): ParsedLine => ({ items: [item], results: [] });
+
+/** The first non-blank of the texts given, or the empty text. */
+function firstFilled(...texts: string[]): string {
+  return texts.find((t) => !isBlank(t)) ?? "";
+}
+
+const COMMAND_NAME = /<command-name>([^<]*)<\/command-name>/;
+const COMMAND_ARGS = /<command-args>([^<]*)<\/command-args>/;
+const HIDDEN_PREFIXES = [
+  "<local-command-",
+  "<system-reminder",
+  "<task-notification",
+  "<bash-",
+  "<user-memory-input",
+];
+const INTERRUPTED = new Set(["[Request interrupted by user]", "[Request interrupted by user for tool use]"]);
+
+/** What a user text shows as: nothing, a note, or the user's message (without a time). */
+export function claudeUserText(text: string): UserItem | NoteItem | undefined {
+  const trimmed = textOf(text).trim();
+  if (trimmed === "") return undefined;
+  const name = COMMAND_NAME.exec(trimmed);
+  if (name) {
+    const args = COMMAND_ARGS.exec(trimmed);
+    const line = [name[1]?.trim() ?? "", args?.[1]?.trim() ?? ""].filter((s) => s !== "").join(" ");
+    return line === "" ? undefined : note("info", line);
+  }
+  if (HIDDEN_PREFIXES.some((p) => trimmed.startsWith(p))) return undefined;
+  if (INTERRUPTED.has(trimmed)) return note("info", "Interrupted.");
+  return { kind: "user", text };
+}
+
+const OUTPUT_STRETCH = /<(local-command-(?:stdout|stderr))>([\s\S]*?)<\/\1>/g;
+const CSI = /\x1b\[[0-9;?]*[A-Za-z]/g;
+const OSC = /\x1b\][^\x07]*\x07/g;
+
+/** The printed output of a local command, without terminal control sequences. */
+export function localCommandOutput(content: string): string {
+  const c = textOf(content);
+  const stretches = [...c.matchAll(OUTPUT_STRETCH)].map((m) => m[2] ?? "");
+  let out = stretches.length > 0 ? stretches.join("\n") : c.trimStart().startsWith("<") ? "" : c;
+  out = out.replace(CSI, "").replace(OSC, "").trim();
+  return out === "(no content)" ? "" : out;
+}
+
+function positive(v: unknown): number {
+  return typeof v === "number" && v > 0 ? v : 0;
+}
+
+function parseSystem(r: Record<string, unknown>, time: string | undefined): ParsedLine {
+  const subtype = textOf(r.subtype);
+  const level = textOf(r.level);
+  const content = textOf(r.content);
+  if (subtype === "compact_boundary") return only(note("info", COMPACTED));
+  if (subtype === "api_error" || level === "error") {
+    const text = firstFilled(content, textOf(objectOf(r.error)?.message), UNREACHABLE);
+    return only(note("error", oneLine(text, 400)));
+  }
+  if (subtype === "local_command") {
+    const out = localCommandOutput(content);
+    if (out === "") return emptyParse();
+    return only(time ? { kind: "assistant", text: out, time } : { kind: "assistant", text: out });
+  }
+  if (subtype === "informational" && !isBlank(content)) {
+    return only(note(level === "warning" ? "warn" : "info", oneLine(content, 400)));
+  }
+  return emptyParse();
+}
+
+function parseAssistant(
+  r: Record<string, unknown>,
+  message: Record<string, unknown>,
+  time: string | undefined,
+): ParsedLine {
+  const messageId = textOf(message.id) || undefined;
+  const model = textOf(message.model) || undefined;
+  const usage = objectOf(message.usage);
+  const sum = usage
+    ? positive(usage.input_tokens) +
+      positive(usage.cache_read_input_tokens) +
+      positive(usage.cache_creation_input_tokens)
+    : 0;
+  const context = sum > 0 ? sum : undefined;
+  if (r.isApiErrorMessage === true) {
+    return only(note("error", oneLine(firstFilled(blocksText(message.content), UNREACHABLE), 600)));
+  }
+  const first = typeof r.apiBlockIndex === "number" && Number.isFinite(r.apiBlockIndex) ? r.apiBlockIndex : 0;
+  // Absent fields stay absent rather than undefined-valued.
+  const extra = (fields: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+  const items: ChatItem[] = [];
+  listOf(message.content).forEach((b, i) => {
+    if (!isObject(b)) return;
+    const block = first + i;
+    if (b.type === "text") {
+      const text = textOf(b.text);
+      if (!isBlank(text)) {
+        items.push({ kind: "assistant", text, ...extra({ time, model, messageId, block, context }) });
+      }
+    } else if (b.type === "thinking") {
+      const text = textOf(b.thinking);
+      if (!isBlank(text)) items.push({ kind: "thinking", text, ...extra({ messageId, block, context }) });
+    } else if (b.type === "tool_use" || b.type === "server_tool_use") {
+      const name = textOf(b.name) || "tool";
+      items.push({
+        kind: "tool",
+        id: textOf(b.id),
+        name,
+        summary: toolSummary(name, b.input),
+        input: readableInput(b.input),
+        ...extra({ args: objectOf(b.input), time, messageId, block, context }),
+      });
+    }
+  });
+  return { items, results: [] };
+}
+
+function isHiddenText(text: string): boolean {
+  const t = text.trim();
+  return t.startsWith("<system-reminder") || t.startsWith("<local-command-");
+}
+
+function parseUser(
+  r: Record<string, unknown>,
+  message: Record<string, unknown>,
+  time: string | undefined,
+): ParsedLine {
+  if (r.isMeta === true) return emptyParse();
+  if (r.isCompactSummary === true) return only(note("info", COMPACTED));
+  const stamp = time ? { time } : {};
+  if (typeof message.content === "string") {
+    const said = claudeUserText(message.content);
+    if (!said) return emptyParse();
+    return only(said.kind === "user" ? { ...said, ...stamp } : said);
+  }
+  const texts: string[] = [];
+  const pictures: PictureRef[] = [];
+  const results: ToolResult[] = [];
+  let images = 0;
+  let files = 0;
+  for (const b of listOf(message.content)) {
+    if (!isObject(b)) continue;
+    if (b.type === "text") {
+      const text = textOf(b.text);
+      if (!isBlank(text)) texts.push(text);
+    } else if (b.type === "image") {
+      images += 1;
+      pictures.push(...picturesIn(b));
+    } else if (b.type === "document") {
+      files += 1;
+    } else if (b.type === "tool_result") {
+      results.push({ id: textOf(b.tool_use_id), ...resultOf(b.content), error: b.is_error === true });
+    }
+  }
+  const attachments: Partial<UserItem> = {
+    ...(images > 0 ? { images } : {}),
+    ...(pictures.length > 0 ? { pictures } : {}),
+    ...(files > 0 ? { files } : {}),
+  };
+  const shown = texts.filter((t) => !isHiddenText(t));
+  const items: ChatItem[] = [];
+  if (shown.length > 0) {
+    const said = claudeUserText(shown.join("\n\n"));
+    if (said) items.push(said.kind === "user" ? { ...said, ...stamp, ...attachments } : said);
+  } else if ((images > 0 || files > 0) && results.length === 0) {
+    items.push({ kind: "user", text: "", ...stamp, ...attachments });
+  }
+  return { items, results };
+}
+
+/** One transcript record of the agent; a record of any other shape gives the empty parse. */
+export function parseClaude(record: unknown): ParsedLine {
+  const r = objectOf(record);
+  if (!r) return emptyParse();
+  const type = textOf(r.type);
+  if (type === "ai-title") {
+    const title = textOf(r.aiTitle);
+    return title ? { items: [], results: [], title } : emptyParse();
+  }
+  if (type === "custom-title") {
+    const name = textOf(r.customTitle);
+    return name ? { items: [], results: [], name, title: name } : { items: [], results: [], name };
+  }
+  if (type === "permission-mode") {
+    const mode = textOf(r.permissionMode);
+    return mode ? { items: [], results: [], mode } : emptyParse();
+  }
+  if (type === "summary" || r.isSidechain === true) return emptyParse();
+  const time = textOf(r.timestamp) || undefined;
+  if (type === "system") return parseSystem(r, time);
+  const message = objectOf(r.message);
+  if (!message) return emptyParse();
+  if (type === "assistant") return parseAssistant(r, message, time);
+  if (type === "user") return parseUser(r, message, time);
+  return emptyParse();
+}
