@@ -1,0 +1,30 @@
+import { parseAntigravity } from "./antigravity";
+import { parseClaude } from "./claude";
+import { parseCodex } from "./codex";
+import { parseGrok } from "./grok";
+import { emptyParse, lineSettings, type AgentTool, type ParsedLine } from "./model";
+import { isObject } from "./text";
+
+function parseRecord(agent: AgentTool, record: Record<string, unknown>): ParsedLine {
+  if (agent === "claude") return parseClaude(record);
+  if (agent === "grok") return parseGrok(record);
+  if (agent === "antigravity") return parseAntigravity(record);
+  return parseCodex(record);
+}
+
+/** One transcript record read by its agent's parser; never fails, an odd record gives the empty parse. */
+export function parseLine(agent: AgentTool, record: unknown): ParsedLine {
+  if (!isObject(record) || typeof record._omitted === "number") return emptyParse();
+  try {
+    const parsed = parseRecord(agent, record);
+    const settings = lineSettings(agent, record);
+    if (!settings) return parsed;
+    return {
+      ...parsed,
+      ...(settings.model ? { model: settings.model } : {}),
+      ...(settings.effort ? { effort: settings.effort } : {}),
+    };
+  } catch {
+    return emptyParse();
+  }
+}
