@@ -1,7 +1,6 @@
 import * as Haptics from "expo-haptics";
 import { router, Stack, useLocalSearchParams } from "expo-router";
 import {
-  Check,
   Ellipsis,
   Flag,
   FlagOff,
@@ -18,7 +17,7 @@ import {
 } from "lucide-react-native";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, View } from "react-native";
-import { Menu, Searchbar, Text } from "react-native-paper";
+import { Searchbar, Text } from "react-native-paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
 import { confirm } from "@/shell/confirm";
@@ -38,6 +37,7 @@ import {
   type MailSummary,
 } from "./api";
 import { FolderSheet } from "./FolderSheet";
+import { Popover, PopoverItem } from "./Popover";
 import { BarButton, Row, type RowAction } from "./Row";
 
 // The web build's header draws its search as an unlabelled icon, so the web page carries its own field.
@@ -194,13 +194,17 @@ export default function MailList() {
 
   const headerRight = () => (
     <View style={s.headerRight}>
-      <Menu
-        visible={moreOpen}
-        onDismiss={() => setMoreOpen(false)}
-        anchor={<HeaderButton icon={Ellipsis} label={t("More")} onPress={() => setMoreOpen(true)} />}
-      >
-        <Menu.Item
-          leadingIcon={({ size, color }) => <ListChecks size={size} color={color} />}
+      <HeaderButton icon={Ellipsis} label={t("More")} onPress={() => setMoreOpen(true)} />
+      <HeaderButton icon={FolderOpen} label={t("Folders")} onPress={() => setFoldersOpen(true)} />
+      <HeaderButton icon={SquarePen} label={t("New Message")} onPress={compose} />
+    </View>
+  );
+
+  const menus = (
+    <>
+      <Popover open={moreOpen} onClose={() => setMoreOpen(false)}>
+        <PopoverItem
+          icon={ListChecks}
           title={t("Select Messages")}
           disabled={messages.length === 0}
           onPress={() => {
@@ -209,42 +213,28 @@ export default function MailList() {
             setSelection([]);
           }}
         />
-        <Menu.Item
-          leadingIcon={({ size, color }) => <MailOpen size={size} color={color} />}
+        <PopoverItem
+          icon={MailOpen}
           title={t("Mark All as Read")}
           disabled={!canMarkAllRead}
           onPress={() => void askMarkAll()}
         />
-      </Menu>
-      <Menu
-        visible={foldersOpen}
-        onDismiss={() => setFoldersOpen(false)}
-        anchor={<HeaderButton icon={FolderOpen} label={t("Folders")} onPress={() => setFoldersOpen(true)} />}
-      >
-        {scopeLabel ? (
-          <Text variant="labelSmall" style={s.menuHead}>
-            {scopeLabel}
-          </Text>
-        ) : null}
-        {folderChoices.map((f) => {
-          const checked = f.name === folder;
-          const name = folderLabel(f.name, t);
-          return (
-            <Menu.Item
-              key={f.name}
-              accessibilityLabel={name}
-              leadingIcon={checked ? ({ size }) => <Check size={size} color={c.accent} /> : undefined}
-              title={f.unread > 0 ? `${name} · ${t("{0} unread", f.unread)}` : name}
-              onPress={() => {
-                setFoldersOpen(false);
-                setFolder(f.name || "INBOX");
-              }}
-            />
-          );
-        })}
-      </Menu>
-      <HeaderButton icon={SquarePen} label={t("New Message")} onPress={compose} />
-    </View>
+      </Popover>
+      <Popover open={foldersOpen} onClose={() => setFoldersOpen(false)} heading={scopeLabel || undefined}>
+        {folderChoices.map((f) => (
+          <PopoverItem
+            key={f.name}
+            title={folderLabel(f.name, t)}
+            note={f.unread > 0 ? t("{0} unread", f.unread) : undefined}
+            checked={f.name === folder}
+            onPress={() => {
+              setFoldersOpen(false);
+              setFolder(f.name || "INBOX");
+            }}
+          />
+        ))}
+      </Popover>
+    </>
   );
 
   const header = selecting ? (
@@ -386,6 +376,7 @@ export default function MailList() {
         contentInsetAdjustmentBehavior="automatic"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
+      {menus}
       <FolderSheet
         open={moveIds !== null}
         onOpenChange={(open) => {
@@ -414,7 +405,6 @@ const useStyles = makeStyles((c) => ({
   headerRight: { flexDirection: "row", alignItems: "center", gap: 4 },
   headerLink: { color: c.accent, fontSize: 16 },
   done: { fontWeight: "600" },
-  menuHead: { color: c.muted, paddingHorizontal: 16, paddingVertical: 6 },
   bar: {
     flexDirection: "row",
     backgroundColor: c.surface,

@@ -102,6 +102,8 @@ function RowView({
   const s = useStyles();
   const c = useColors();
   const swipe = useRef<SwipeableMethods>(null);
+  // A drag that ends on the row is no tap, and a tap on an open row only closes it.
+  const swiped = useRef({ open: false, at: 0, x: 0 });
   const sender = m.from || m.fromAddress || t("(unknown sender)");
   const subject = m.subject || t("(no subject)");
   const unread = !m.seen;
@@ -149,7 +151,16 @@ function RowView({
       accessibilityRole={selecting ? "checkbox" : "button"}
       accessibilityState={selecting ? { checked: selected } : undefined}
       accessibilityLabel={`${sender}, ${subject}`}
-      onPress={() => onPress(m.id)}
+      onPressIn={(e) => (swiped.current.x = e?.nativeEvent?.pageX ?? 0)}
+      onPress={(e) => {
+        // The end of a drag is no tap; a tap on an open row only closes it.
+        if (Math.abs((e?.nativeEvent?.pageX ?? 0) - swiped.current.x) > 10) return;
+        if (swiped.current.open || Date.now() - swiped.current.at < 400) {
+          swipe.current?.close();
+          return;
+        }
+        onPress(m.id);
+      }}
       onLongPress={() => onLongPress(m.id)}
       delayLongPress={350}
       style={[s.row, selected && { backgroundColor: tint(c.accent, 0.1) }]}
