@@ -33,6 +33,12 @@ describe("Claude Code stream", () => {
     expect(live.tool).toBe("Read");
   });
 
+  it("a repeated block start keeps the part's text and gives the very same state", () => {
+    const before = fold([start(0, "text"), text(0, "Hi")]);
+    expect(applyOut("claude", before, start(0, "text"))).toBe(before);
+    expect(applyOut("claude", before, text(0, ""))).toBe(before);
+  });
+
   it("a tool block without a name shows as tool", () => {
     expect(fold([start(0, "server_tool_use")]).tool).toBe("tool");
   });

@@ -38,7 +38,7 @@ const keys = (live: LiveState) => live.typing.map((p) => p.key);
 
 describe("settle", () => {
   it("a Claude tool item clears the tool and drops only the wordless parts of its message", () => {
-    const live = settle({ typing: claudeParts, tool: "Bash" }, [tool({ messageId: "m1", block: 3 })]);
+    const live = settle({ typing: claudeParts, tool: "Bash" }, [tool({ messageId: "m1", block: 1 })]);
     expect(keys(live)).toEqual(["m1:1", "m1:2", "m2:0"]);
     expect(live).not.toHaveProperty("tool");
   });
