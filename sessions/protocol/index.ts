@@ -1,0 +1,5 @@
+export * from "./types";
+export * from "./codec";
+export * from "./link";
+export * from "./requests";
+export * from "./events";
