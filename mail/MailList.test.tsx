@@ -5,6 +5,7 @@ import { api } from "@/shell/api";
 import { confirm } from "@/shell/confirm";
 
 import type { MailOverview, MailSummary } from "./api";
+import { countText } from "./Count";
 import MailHome from "./MailHome";
 import MailList from "./MailList";
 
@@ -90,6 +91,15 @@ beforeEach(() => {
   confirmMock.mockReset();
   push.mockReset();
   routerStandIn.params = { mailbox: "mb1" };
+});
+
+describe("count chip", () => {
+  it.each([
+    ["none for 0", 0, null],
+    ["none when missing", undefined, null],
+    ["999 as it is", 999, "999"],
+    ["999+ above 999", 1000, "999+"],
+  ])("%s", (_n, n, shown) => expect(countText(n)).toBe(shown));
 });
 
 describe("MailHome", () => {
@@ -235,5 +245,39 @@ describe("MailList", () => {
     serve(server);
     renderScreen(<MailList />);
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it("marks all read in All Inboxes after asking with the scope and folder", async () => {
+    routerStandIn.params = { mailbox: "all" };
+    serve({ list: [msg("a")] });
+    confirmMock.mockResolvedValue(true);
+    renderScreen(<MailList />);
+    await screen.findByLabelText("Sender a, Subject a");
+    fireEvent.press(screen.getByLabelText("More"));
+    fireEvent.press(await screen.findByLabelText("Mark All as Read"));
+    await waitFor(() => expect(confirmMock).toHaveBeenCalled());
+    expect(confirmMock.mock.calls[0]?.[0]).toMatchObject({
+      title: "Mark All as Read?",
+      message: "Every unread message in All Inboxes · Inbox is marked read.",
+    });
+    await waitFor(() =>
+      expect(apiMock).toHaveBeenCalledWith("/api/edge/v1/mail/mailboxes/all/read-all", {
+        method: "POST",
+        body: { folder: "INBOX" },
+      }),
+    );
+  });
+
+  it("the folder menu shows unread notes and reads the chosen folder", async () => {
+    serve({ list: [msg("a")] });
+    renderScreen(<MailList />);
+    await screen.findByLabelText("Sender a, Subject a");
+    fireEvent.press(screen.getByLabelText("Folders"));
+    expect(screen.getByText("1 unread")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Archive"));
+    await waitFor(() => expect(screen.getByTestId("header-title").props.children).toBe("Archive"));
+    expect(
+      apiMock.mock.calls.some(([p, o]) => String(p).endsWith("/messages") && o?.query?.folder === "Archive"),
+    ).toBe(true);
   });
 });
