@@ -132,7 +132,6 @@ export function useMailboxes() {
     queryKey: mailKeys.mailboxes,
     queryFn: ({ signal }) => api(MAIL, { signal }) as Promise<MailOverview>,
     refetchInterval: POLL_MS,
-    refetchIntervalInBackground: true,
   });
 }
 
@@ -174,7 +173,6 @@ export function useMailList(mailbox: string, folder: string, q: string) {
     initialPageParam: 1,
     getNextPageParam: nextMailPage,
     refetchInterval: POLL_MS,
-    refetchIntervalInBackground: true,
   });
 }
 
