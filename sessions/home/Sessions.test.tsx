@@ -36,7 +36,7 @@ function sess(key: string, over: Partial<MachineSession> = {}): MachineSession {
 
 type Answer = AllSessions | Error | Promise<never>;
 let answer: Answer;
-let starAnswer: Error | null = null;
+let starAnswer: Error | Promise<never> | null = null;
 
 beforeEach(() => {
   starAnswer = null;
@@ -46,7 +46,8 @@ beforeEach(() => {
   apiMock.mockReset();
   apiMock.mockImplementation(async (path: string, opts?: { method?: string }) => {
     if (opts?.method === "PUT" || opts?.method === "DELETE") {
-      if (starAnswer) throw starAnswer;
+      if (starAnswer instanceof Error) throw starAnswer;
+      if (starAnswer) await starAnswer;
       return {};
     }
     if (path === "/api/edge/v1/machines/sessions") {
@@ -175,10 +176,15 @@ describe("Sessions", () => {
       starred: [sess("claude:s", { starred: true })],
       recent: [sess("claude:s", { starred: true })],
     };
-    starAnswer = new ApiError(502, "the agent did not answer");
+    let refuse: (e: Error) => void = () => {};
+    starAnswer = new Promise<never>((_ok, fail) => (refuse = fail));
     renderScreen(<Sessions />);
     await screen.findByText("Task claude:s");
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Unstar" })));
+    // The row moves before the server answers, and is drawn anew in Recent.
+    expect(within(row("Task claude:s")).queryByLabelText("Starred")).toBeNull();
+    expect(screen.getByText("Swipe a conversation to star it, and it stays here.")).toBeTruthy();
+    await act(async () => refuse(new ApiError(502, "the agent did not answer")));
     expect(apiMock).toHaveBeenCalledWith("/api/edge/v1/machines/m1/sessions/claude%3As/star", {
       method: "DELETE",
     });

@@ -1,13 +1,13 @@
 import { router, Stack } from "expo-router";
 import { MessageSquare, Plus, Star } from "lucide-react-native";
-import { useCallback, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { Pressable, View } from "react-native";
 import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";
 import { Text } from "react-native-paper";
 import { toast } from "sonner-native";
 
 import { ListGroup } from "@/console/apps/ListGroup";
-import { useAllSessions, useStarSession, type MachineSession } from "@/console/machines/api";
+import { useAllSessions, useStarSession, type MachineSession, type StarChange } from "@/console/machines/api";
 import { openCopilot } from "@/copilot/open";
 import { setConversationStar, useConversations, type CopilotConversation } from "@/copilot/store";
 import { ToolTile } from "@/shell/chat/ToolTile";
@@ -28,6 +28,24 @@ export function Sessions() {
   const conversations = useConversations();
   const refetch = sessions.refetch;
   const refresh = useCallback(() => refetch(), [refetch]);
+  const star = useStarSession().mutateAsync;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // The row that was swiped moves to the other section at once and is drawn anew, so the
+  // failure is caught here, where the screen outlives it; a closed screen shows nothing.
+  const changeStar = useCallback(
+    (change: StarChange) => {
+      star(change).catch((e: unknown) => {
+        if (mounted.current) toast.error(errorMessage(e));
+      });
+    },
+    [star],
+  );
 
   return (
     <>
@@ -60,7 +78,7 @@ export function Sessions() {
                   ) : (
                     <ListGroup inset={62}>
                       {starred.map((row) => (
-                        <Row key={row.id} row={row} inStarred />
+                        <Row key={row.id} row={row} inStarred onStar={changeStar} />
                       ))}
                     </ListGroup>
                   )}
@@ -75,7 +93,7 @@ export function Sessions() {
                   ) : (
                     <ListGroup inset={62}>
                       {recent.map((row) => (
-                        <Row key={row.id} row={row} inStarred={false} />
+                        <Row key={row.id} row={row} inStarred={false} onStar={changeStar} />
                       ))}
                     </ListGroup>
                   )}
@@ -89,27 +107,31 @@ export function Sessions() {
   );
 }
 
-function Row({ row, inStarred }: { row: ListRow; inStarred: boolean }) {
+type StarFn = (change: StarChange) => void;
+
+function Row({ row, inStarred, onStar }: { row: ListRow; inStarred: boolean; onStar: StarFn }) {
   return row.kind === "session" ? (
-    <SessionRow session={row.session} inStarred={inStarred} />
+    <SessionRow session={row.session} inStarred={inStarred} onStar={onStar} />
   ) : (
     <ConversationRow conversation={row.conversation} />
   );
 }
 
-function SessionRow({ session: sess, inStarred }: { session: MachineSession; inStarred: boolean }) {
+function SessionRow({
+  session: sess,
+  inStarred,
+  onStar,
+}: {
+  session: MachineSession;
+  inStarred: boolean;
+  onStar: StarFn;
+}) {
   const t = useT();
-  const star = useStarSession();
   const starred = sess.starred === true;
   return (
     <SwipeRow
       action={inStarred ? "Unstar" : "Star"}
-      onAction={() =>
-        star.mutate(
-          { machineId: sess.machineId, key: sess.key, starred: !starred },
-          { onError: (e) => void toast.error(errorMessage(e)) },
-        )
-      }
+      onAction={() => onStar({ machineId: sess.machineId, key: sess.key, starred: !starred })}
       onPress={() =>
         router.push({
           pathname: "/chat/[machine]",
