@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { RefreshControl } from "react-native";
 import { toast } from "sonner-native";
 
 import { renderScreen } from "@/console/apps/testing";
@@ -59,7 +60,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(clearSeeded);
+afterEach(() => act(() => clearSeeded()));
 
 const row = (name: string) => screen.getByRole("button", { name });
 const headers = () => screen.getAllByRole("header").map((h) => h.props.children);
@@ -140,6 +141,17 @@ describe("Sessions", () => {
     expect(await screen.findByText("Task claude:r")).toBeTruthy();
   });
 
+  it("pull to refresh reads the sessions again", async () => {
+    answer = { starred: [], recent: [sess("claude:r")] };
+    renderScreen(<Sessions />);
+    await screen.findByText("Task claude:r");
+    answer = { starred: [], recent: [sess("claude:r"), sess("codex:n", { title: "Newer" })] };
+    await act(async () => {
+      void screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText("Newer")).toBeTruthy();
+  });
+
   it("keeps the shown lists when a later read fails", async () => {
     answer = { starred: [], recent: [sess("claude:r")] };
     const { client } = renderScreen(<Sessions />);
@@ -182,13 +194,15 @@ describe("Sessions", () => {
     await screen.findByText("Task claude:s");
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Unstar" })));
     // The row moves before the server answers, and is drawn anew in Recent.
+    await waitFor(() =>
+      expect(screen.getByText("Swipe a conversation to star it, and it stays here.")).toBeTruthy(),
+    );
     expect(within(row("Task claude:s")).queryByLabelText("Starred")).toBeNull();
-    expect(screen.getByText("Swipe a conversation to star it, and it stays here.")).toBeTruthy();
     await act(async () => refuse(new ApiError(502, "the agent did not answer")));
     expect(apiMock).toHaveBeenCalledWith("/api/edge/v1/machines/m1/sessions/claude%3As/star", {
       method: "DELETE",
     });
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith("the agent did not answer"));
-    expect(within(row("Task claude:s")).getByLabelText("Starred")).toBeTruthy();
+    await waitFor(() => expect(within(row("Task claude:s")).getByLabelText("Starred")).toBeTruthy());
   });
 });
