@@ -9,7 +9,7 @@ import { countText } from "./Count";
 import MailHome from "./MailHome";
 import MailList from "./MailList";
 
-jest.mock("expo-router", () => jest.requireActual("./listTesting").listRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 jest.mock("@/shell/confirm", () => ({ confirm: jest.fn() }));
 jest.mock("expo-haptics", () => ({ selectionAsync: jest.fn(async () => undefined) }));

@@ -1,44 +1,13 @@
-// Test helpers for the reader and compose: a router stand-in that draws the header's buttons, and messages.
-import { Text, View } from "react-native";
-import type { ReactNode } from "react";
+// Test helpers for the mail reader and compose: their router stand-in, and messages.
+import { newRouterStandIn, routerMockFor } from "@/console/apps/testing";
 
 import type { MailMessage, Mailbox } from "./api";
 
-type Options = {
-  title?: string;
-  headerLeft?: (props: object) => ReactNode;
-  headerRight?: (props: object) => ReactNode;
-};
-
-function HeaderStandIn({ options }: { options?: Options }) {
-  const o = options ?? {};
-  return (
-    <View>
-      {o.title !== undefined && <Text testID="header-title">{o.title}</Text>}
-      {o.headerLeft?.({})}
-      {o.headerRight?.({})}
-    </View>
-  );
-}
-
-export const mailRouter = {
-  params: {} as Record<string, string>,
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
-  options: [] as Options[],
-};
+export const mailRouter = newRouterStandIn();
 
 /** The module that jest.mock("expo-router") returns. */
 export function messageRouterMock() {
-  return {
-    router: mailRouter.router,
-    Stack: {
-      Screen: ({ options }: { options?: Options }) => {
-        if (options) mailRouter.options.push(options);
-        return <HeaderStandIn options={options} />;
-      },
-    },
-    useLocalSearchParams: () => mailRouter.params,
-  };
+  return routerMockFor(mailRouter);
 }
 
 export function mailMessage(over: Partial<MailMessage> = {}): MailMessage {

@@ -26,6 +26,7 @@ export function renderScreen(ui: ReactElement, client: QueryClient = testClient(
 
 type Options = {
   title?: string;
+  headerLeft?: (props: object) => ReactNode;
   headerRight?: (props: object) => ReactNode;
   headerSearchBarOptions?: {
     placeholder?: string;
@@ -39,6 +40,7 @@ function HeaderStandIn({ options }: { options?: Options | ((p: object) => Option
   const search = o.headerSearchBarOptions;
   return (
     <View>
+      {o.headerLeft?.({})}
       {o.title !== undefined && <Text testID="header-title">{o.title}</Text>}
       {o.headerRight?.({})}
       {search && (
@@ -51,16 +53,27 @@ function HeaderStandIn({ options }: { options?: Options | ((p: object) => Option
   );
 }
 
-export const routerStandIn = {
-  params: {} as Record<string, string>,
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+export type RouterStandIn = {
+  params: Record<string, string>;
+  router: { push: jest.Mock; replace: jest.Mock; back: jest.Mock };
 };
 
-/** The module that jest.mock("expo-router") returns. */
-export function expoRouterMock() {
+/** A router with its own params and spies, for screens whose tests keep them apart. */
+export function newRouterStandIn(): RouterStandIn {
+  return { params: {}, router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } };
+}
+
+export const routerStandIn = newRouterStandIn();
+
+/** The module that jest.mock("expo-router") returns, driven by the given stand-in. */
+export function routerMockFor(standIn: RouterStandIn) {
   return {
-    router: routerStandIn.router,
+    router: standIn.router,
     Stack: { Screen: HeaderStandIn },
-    useLocalSearchParams: () => routerStandIn.params,
+    useLocalSearchParams: () => standIn.params,
   };
+}
+
+export function expoRouterMock() {
+  return routerMockFor(routerStandIn);
 }
