@@ -1,18 +1,11 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetScrollView,
-} from "@gorhom/bottom-sheet";
 import { Check, RefreshCw } from "lucide-react-native";
-import { Fragment, useCallback, useEffect, useRef, useState } from "react";
-import { Modal, Pressable, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { Fragment } from "react";
+import { Pressable, View } from "react-native";
 import { ActivityIndicator, Chip, Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
-import { Icon, tint } from "@/shell/ui";
+import { Icon, SheetFrame, tint } from "@/shell/ui";
 
 export type ChooserItem = {
   key: string;
@@ -70,10 +63,6 @@ function SmallChip({ color, label }: { color: string; label: string }) {
   );
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
-
 const SNAP_POINTS = ["60%", "90%"];
 
 export type ChooserSheetProps = {
@@ -104,141 +93,87 @@ export function ChooserSheet({
   const c = useColors();
   const s = useStyles();
   const labels = useLatencyLabels();
-  const insets = useSafeAreaInsets();
-  const sheet = useRef<BottomSheet>(null);
-  const [shown, setShown] = useState(open);
-  if (open && !shown) setShown(true);
-  const [moved, setMoved] = useState(false);
-  if (!open && shown && !moved) setShown(false);
-  if (!shown && moved) setMoved(false);
 
-  useEffect(() => {
-    if (open) sheet.current?.snapToIndex(0);
-    else sheet.current?.close();
-  }, [open]);
-
-  const onClose = useCallback(() => {
-    setShown(false);
-    if (open) onOpenChange(false);
-  }, [open, onOpenChange]);
-  const markMoved = useCallback(() => setMoved(true), []);
-
-  const visible = open || shown;
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={() => onOpenChange(false)}
+    <SheetFrame
+      open={open}
+      onOpenChange={onOpenChange}
+      snapPoints={SNAP_POINTS}
+      header={
+        <View style={s.header}>
+          <View style={s.headerText}>
+            <Text variant="titleMedium" style={s.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Text variant="labelSmall" style={s.muted}>
+              {hint}
+            </Text>
+          </View>
+          {onMeasure ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={measuring ? t("Testing…") : t("Test")}
+              accessibilityState={{ disabled: measuring }}
+              disabled={measuring}
+              onPress={onMeasure}
+              style={s.test}
+            >
+              {measuring ? <ActivityIndicator size={14} /> : <Icon as={RefreshCw} size={14} tone="accent" />}
+              <Text variant="labelMedium" style={s.testText}>
+                {measuring ? t("Testing…") : t("Test")}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      }
     >
-      <GestureHandlerRootView style={s.fill}>
-        {visible ? (
-          <BottomSheet
-            ref={sheet}
-            index={0}
-            snapPoints={SNAP_POINTS}
-            enableDynamicSizing={false}
-            enableOverDrag={false}
-            enablePanDownToClose
-            onClose={onClose}
-            onAnimate={markMoved}
-            onChange={markMoved}
-            backdropComponent={Backdrop}
-            backgroundStyle={s.sheet}
-            handleIndicatorStyle={s.handle}
-          >
-            <View style={s.header}>
-              <View style={s.headerText}>
-                <Text variant="titleMedium" style={s.title} accessibilityRole="header">
-                  {title}
+      <View style={s.group} accessibilityRole="radiogroup">
+        {items.map((item, i) => {
+          const checked = item.key === selected;
+          const heading = item.section !== undefined && item.section !== items[i - 1]?.section;
+          return (
+            <Fragment key={item.key}>
+              {heading ? (
+                <Text variant="labelMedium" style={s.section}>
+                  {item.section}
                 </Text>
-                <Text variant="labelSmall" style={s.muted}>
-                  {hint}
-                </Text>
-              </View>
-              {onMeasure ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={measuring ? t("Testing…") : t("Test")}
-                  accessibilityState={{ disabled: measuring }}
-                  disabled={measuring}
-                  onPress={onMeasure}
-                  style={s.test}
-                >
-                  {measuring ? (
-                    <ActivityIndicator size={14} />
-                  ) : (
-                    <Icon as={RefreshCw} size={14} tone="accent" />
-                  )}
-                  <Text variant="labelMedium" style={s.testText}>
-                    {measuring ? t("Testing…") : t("Test")}
-                  </Text>
-                </Pressable>
+              ) : i > 0 ? (
+                <View style={s.separator} />
               ) : null}
-            </View>
-            <BottomSheetScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
-              <View style={s.group} accessibilityRole="radiogroup">
-                {items.map((item, i) => {
-                  const checked = item.key === selected;
-                  const heading = item.section !== undefined && item.section !== items[i - 1]?.section;
-                  return (
-                    <Fragment key={item.key}>
-                      {heading ? (
-                        <Text variant="labelMedium" style={s.section}>
-                          {item.section}
-                        </Text>
-                      ) : i > 0 ? (
-                        <View style={s.separator} />
-                      ) : null}
-                      <Pressable
-                        accessibilityRole="radio"
-                        accessibilityState={{ checked }}
-                        accessibilityLabel={item.title}
-                        onPress={() => {
-                          onPick(item.key);
-                          onOpenChange(false);
-                        }}
-                        style={[s.row, checked ? { backgroundColor: tint(c.accent, 0.1) } : null]}
-                      >
-                        <View style={s.rowText}>
-                          <Text
-                            variant="bodyLarge"
-                            numberOfLines={1}
-                            style={[s.label, checked ? s.bold : null]}
-                          >
-                            {item.title}
-                          </Text>
-                          {item.subtitle ? (
-                            <Text variant="labelSmall" numberOfLines={1} style={s.muted}>
-                              {item.subtitle}
-                            </Text>
-                          ) : null}
-                        </View>
-                        {item.noLatency ? null : (
-                          <Latency ms={item.ms} own={item.own} measuring={measuring} labels={labels} />
-                        )}
-                        <View style={s.check}>
-                          {checked ? <Icon as={Check} size={18} tone="accent" /> : null}
-                        </View>
-                      </Pressable>
-                    </Fragment>
-                  );
-                })}
-              </View>
-            </BottomSheetScrollView>
-          </BottomSheet>
-        ) : null}
-      </GestureHandlerRootView>
-    </Modal>
+              <Pressable
+                accessibilityRole="radio"
+                accessibilityState={{ checked }}
+                accessibilityLabel={item.title}
+                onPress={() => {
+                  onPick(item.key);
+                  onOpenChange(false);
+                }}
+                style={[s.row, checked ? { backgroundColor: tint(c.accent, 0.1) } : null]}
+              >
+                <View style={s.rowText}>
+                  <Text variant="bodyLarge" numberOfLines={1} style={[s.label, checked ? s.bold : null]}>
+                    {item.title}
+                  </Text>
+                  {item.subtitle ? (
+                    <Text variant="labelSmall" numberOfLines={1} style={s.muted}>
+                      {item.subtitle}
+                    </Text>
+                  ) : null}
+                </View>
+                {item.noLatency ? null : (
+                  <Latency ms={item.ms} own={item.own} measuring={measuring} labels={labels} />
+                )}
+                <View style={s.check}>{checked ? <Icon as={Check} size={18} tone="accent" /> : null}</View>
+              </Pressable>
+            </Fragment>
+          );
+        })}
+      </View>
+    </SheetFrame>
   );
 }
 
 const useStyles = makeStyles((c) => ({
-  fill: { flex: 1 },
-  sheet: { backgroundColor: c.surface },
-  handle: { backgroundColor: c.muted },
   header: {
     flexDirection: "row",
     alignItems: "center",

@@ -29,3 +29,4 @@ export {
   type OptionPillProps,
   type OptionSheetProps,
 } from "./options";
+export { SheetFrame, type SheetFrameProps } from "./sheet";

@@ -1,20 +1,14 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from "@gorhom/bottom-sheet";
 import type { LucideIcon } from "lucide-react-native";
 import { Check, ChevronDown } from "lucide-react-native";
-import { Fragment, useCallback, useEffect, useRef, useState } from "react";
-import { Modal, Pressable, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { Fragment, useState } from "react";
+import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { Icon, tint } from "./Icon";
+import { SheetFrame } from "./sheet";
 
 export type OptionItem = {
   /** The empty text is a valid id (a "default" choice). */
@@ -37,14 +31,7 @@ export function sheetSnapPoints(count: number): string[] {
   return count > 6 ? ["60%", "90%"] : ["50%"];
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
-
-/**
- * A single-choice list in a bottom sheet. It lives in its own modal window, so it shows above
- * everything and needs no provider higher up in the tree.
- */
+/** A single-choice list in a bottom sheet. */
 export function OptionSheet({
   open,
   onOpenChange,
@@ -57,110 +44,59 @@ export function OptionSheet({
   const t = useT();
   const c = useColors();
   const s = useStyles();
-  const insets = useSafeAreaInsets();
-  const sheet = useRef<BottomSheet>(null);
-  // Stays true while the sheet slides away after `open` turned false.
-  const [shown, setShown] = useState(open);
-  if (open && !shown) setShown(true);
-  // Whether the sheet has begun to move since it was shown. Before that it has no layout, ignores
-  // close() and never reports onClose, so it has to be taken away here.
-  const [moved, setMoved] = useState(false);
-  if (!open && shown && !moved) setShown(false);
-  if (!shown && moved) setMoved(false);
-
-  useEffect(() => {
-    if (open) {
-      sheet.current?.snapToIndex(0);
-    } else {
-      sheet.current?.close();
-    }
-  }, [open]);
-
-  const onClose = useCallback(() => {
-    setShown(false);
-    if (open) onOpenChange(false);
-  }, [open, onOpenChange]);
-
-  const markMoved = useCallback(() => setMoved(true), []);
-
   const choose = (id: string) => {
     onSelect(id);
     onOpenChange(false);
   };
 
-  const visible = open || shown;
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={() => onOpenChange(false)}
+    <SheetFrame
+      open={open}
+      onOpenChange={onOpenChange}
+      snapPoints={sheetSnapPoints(options.length)}
+      header={
+        <View style={s.header}>
+          <Text variant="titleMedium" style={s.title} accessibilityRole="header">
+            {t(title)}
+          </Text>
+          {hint ? (
+            <Text variant="labelSmall" style={s.hint}>
+              {t(hint)}
+            </Text>
+          ) : null}
+        </View>
+      }
     >
-      <GestureHandlerRootView style={s.fill}>
-        {visible ? (
-          <BottomSheet
-            ref={sheet}
-            index={0}
-            snapPoints={sheetSnapPoints(options.length)}
-            enableDynamicSizing={false}
-            enableOverDrag={false}
-            enablePanDownToClose
-            onClose={onClose}
-            onAnimate={markMoved}
-            onChange={markMoved}
-            backdropComponent={Backdrop}
-            backgroundStyle={s.sheet}
-            handleIndicatorStyle={s.handle}
-          >
-            <View style={s.header}>
-              <Text variant="titleMedium" style={s.title} accessibilityRole="header">
-                {t(title)}
-              </Text>
-              {hint ? (
-                <Text variant="labelSmall" style={s.hint}>
-                  {t(hint)}
-                </Text>
-              ) : null}
-            </View>
-            <BottomSheetScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
-              <View style={s.group} accessibilityRole="radiogroup">
-                {options.map((o, i) => {
-                  const checked = o.id === (selected ?? null);
-                  return (
-                    <Fragment key={o.id === "" ? "_default" : o.id}>
-                      {i > 0 ? <View style={s.separator} /> : null}
-                      <Pressable
-                        accessibilityRole="radio"
-                        accessibilityState={{ checked }}
-                        accessibilityLabel={t(o.label)}
-                        onPress={() => choose(o.id)}
-                        style={[s.row, checked ? { backgroundColor: tint(c.accent, 0.1) } : null]}
-                      >
-                        <View style={s.rowText}>
-                          <Text variant="bodyLarge" style={[s.label, checked ? s.labelChecked : null]}>
-                            {t(o.label)}
-                          </Text>
-                          {o.note ? (
-                            <Text variant="labelSmall" style={s.note}>
-                              {t(o.note)}
-                            </Text>
-                          ) : null}
-                        </View>
-                        <View style={s.check}>
-                          {checked ? <Icon as={Check} size={18} tone="accent" /> : null}
-                        </View>
-                      </Pressable>
-                    </Fragment>
-                  );
-                })}
-              </View>
-            </BottomSheetScrollView>
-          </BottomSheet>
-        ) : null}
-      </GestureHandlerRootView>
-    </Modal>
+      <View style={s.group} accessibilityRole="radiogroup">
+        {options.map((o, i) => {
+          const checked = o.id === (selected ?? null);
+          return (
+            <Fragment key={o.id === "" ? "_default" : o.id}>
+              {i > 0 ? <View style={s.separator} /> : null}
+              <Pressable
+                accessibilityRole="radio"
+                accessibilityState={{ checked }}
+                accessibilityLabel={t(o.label)}
+                onPress={() => choose(o.id)}
+                style={[s.row, checked ? { backgroundColor: tint(c.accent, 0.1) } : null]}
+              >
+                <View style={s.rowText}>
+                  <Text variant="bodyLarge" style={[s.label, checked ? s.labelChecked : null]}>
+                    {t(o.label)}
+                  </Text>
+                  {o.note ? (
+                    <Text variant="labelSmall" style={s.note}>
+                      {t(o.note)}
+                    </Text>
+                  ) : null}
+                </View>
+                <View style={s.check}>{checked ? <Icon as={Check} size={18} tone="accent" /> : null}</View>
+              </Pressable>
+            </Fragment>
+          );
+        })}
+      </View>
+    </SheetFrame>
   );
 }
 
@@ -206,9 +142,6 @@ export function OptionPill({ icon, value, title, options, selected, onSelect, hi
 }
 
 const useStyles = makeStyles((c) => ({
-  fill: { flex: 1 },
-  sheet: { backgroundColor: c.surface },
-  handle: { backgroundColor: c.muted },
   header: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 12, gap: 4 },
   title: { color: c.foreground, fontWeight: "600" },
   hint: { color: c.muted },
