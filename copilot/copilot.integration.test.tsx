@@ -2,67 +2,21 @@
  * @jest-environment ./test/loopback-environment.js
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import { control, freshTokens, nodeFetch, serveStandIn } from "@/test/loopback";
 
-import { createApp } from "@/devserver/app";
-
-let mockApiBase = "";
-jest.mock("expo-constants", () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiBase: mockApiBase } };
-    },
-  },
-}));
+jest.mock("expo-constants", () => jest.requireActual("@/test/loopback").constantsMock());
 
 type Store = typeof import("./store");
 type Copilot = typeof import("./useCopilot");
 type Answer = typeof import("./answer");
 
-const nodeFetch = (globalThis as unknown as { loopbackFetch: typeof fetch }).loopbackFetch;
-const appFetch = globalThis.fetch;
-let server: http.Server;
-
-beforeAll(async () => {
-  server = http.createServer(createApp({ testMode: true }));
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  mockApiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  globalThis.fetch = nodeFetch;
-});
-
-afterAll(async () => {
-  globalThis.fetch = appFetch;
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
-
-async function control<T = unknown>(path: string, body: unknown = {}): Promise<T> {
-  const res = await nodeFetch(`${mockApiBase}/__test${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+serveStandIn();
 
 async function boot() {
-  await control("/reset");
-  const answer = await control<{ access_token: string; refresh_token: string; expires_in: number }>(
-    "/tokens/issue",
-  );
+  const tokens = await freshTokens();
   jest.resetModules();
   const secure = require("expo-secure-store").__store as Map<string, string>;
-  secure.set(
-    "hv_oauth_tokens",
-    JSON.stringify({
-      accessToken: answer.access_token,
-      refreshToken: answer.refresh_token,
-      expiresAt: Date.now() + answer.expires_in * 1000,
-      scope: "read write",
-    }),
-  );
+  secure.set("hv_oauth_tokens", JSON.stringify(tokens));
   const store = require("./store") as Store;
   const copilot = require("./useCopilot") as Copilot;
   const parse = require("./answer") as Answer;

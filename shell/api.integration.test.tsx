@@ -2,71 +2,27 @@
  * @jest-environment ./test/loopback-environment.js
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-
-import { createApp } from "@/devserver/app";
+import { control, freshTokens, nodeFetch, serveStandIn } from "@/test/loopback";
 
 import type { TokenSet } from "./auth";
 
 // The client reads the platform's origin from the build settings when it loads; point it at the
 // stand-in that this file starts on a loopback port.
-let mockApiBase = "";
-jest.mock("expo-constants", () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiBase: mockApiBase } };
-    },
-  },
-}));
+jest.mock("expo-constants", () => jest.requireActual("@/test/loopback").constantsMock());
 
 type Auth = typeof import("./auth");
 type Api = typeof import("./api");
 type Rtl = typeof import("@testing-library/react-native/pure");
 
-const nodeFetch = (globalThis as unknown as { loopbackFetch: typeof fetch }).loopbackFetch;
-const appFetch = globalThis.fetch;
-let server: http.Server;
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-beforeAll(async () => {
-  server = http.createServer(createApp({ testMode: true }));
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  mockApiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  globalThis.fetch = nodeFetch;
-});
-
-afterAll(async () => {
-  globalThis.fetch = appFetch;
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
-
-async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
-  const res = await nodeFetch(`${mockApiBase}/__test${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+serveStandIn();
 
 const refreshCount = async () => (await control<{ counts: { refresh: number } }>("/stats")).counts.refresh;
 
 /** A fresh app process whose secure store holds a token pair that the stand-in issued. */
 async function boot(options: { expired?: boolean; user?: unknown } = {}) {
-  await control("/reset", {});
-  const answer = await control<{ access_token: string; refresh_token: string; expires_in: number }>(
-    "/tokens/issue",
-    {},
-  );
-  const tokens: TokenSet = {
-    accessToken: answer.access_token,
-    refreshToken: answer.refresh_token,
-    expiresAt: options.expired ? Date.now() - 1000 : Date.now() + answer.expires_in * 1000,
-    scope: "read write",
-  };
+  const tokens = await freshTokens(options);
   jest.resetModules();
   const store = require("expo-secure-store").__store as Map<string, string>;
   store.set("hv_oauth_tokens", JSON.stringify(tokens));

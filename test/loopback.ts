@@ -1,0 +1,67 @@
+// Runs the stand-in platform on a loopback port for an integration test file, and talks to its
+// test-only control route. Such files use the loopback-environment, whose Node fetch reaches the port.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+import type { TokenSet } from "@/shell/auth";
+
+// Kept on the global object: the app's modules are loaded again per test, this helper with them.
+const g = globalThis as unknown as { loopbackFetch: typeof fetch; loopbackBase?: string };
+
+/** Node's own fetch, which reaches the loopback port. */
+export const nodeFetch = g.loopbackFetch;
+
+/** What jest.mock("expo-constants") returns: build settings whose platform origin is the stand-in. */
+export function constantsMock() {
+  return {
+    __esModule: true,
+    default: {
+      get expoConfig() {
+        return { extra: { apiBase: g.loopbackBase ?? "" } };
+      },
+    },
+  };
+}
+
+/** Starts the stand-in before the file's tests and stops it after them; the app fetches with Node's fetch meanwhile. */
+export function serveStandIn() {
+  const appFetch = globalThis.fetch;
+  let server: http.Server;
+  beforeAll(async () => {
+    const { createApp } = jest.requireActual<typeof import("@/devserver/app")>("@/devserver/app");
+    server = http.createServer(createApp({ testMode: true }));
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    g.loopbackBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    globalThis.fetch = nodeFetch;
+  });
+  afterAll(async () => {
+    globalThis.fetch = appFetch;
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+}
+
+/** Calls the control route: a GET without a body, a POST with one. */
+export async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
+  const res = await nodeFetch(`${g.loopbackBase}/__test${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+/** Resets the stand-in and has it issue a token pair, in the form the app keeps it. */
+export async function freshTokens(options: { expired?: boolean } = {}): Promise<TokenSet> {
+  await control("/reset", {});
+  const answer = await control<{ access_token: string; refresh_token: string; expires_in: number }>(
+    "/tokens/issue",
+    {},
+  );
+  return {
+    accessToken: answer.access_token,
+    refreshToken: answer.refresh_token,
+    expiresAt: options.expired ? Date.now() - 1000 : Date.now() + answer.expires_in * 1000,
+    scope: "read write",
+  };
+}
