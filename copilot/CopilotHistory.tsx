@@ -1,14 +1,12 @@
 import { Stack } from "expo-router";
 import { MessageSquare } from "lucide-react-native";
-import { useRef } from "react";
-import { Pressable, View } from "react-native";
-import Swipeable from "react-native-gesture-handler/ReanimatedSwipeable";
+import { View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
-import { EmptyNote, Icon, Screen } from "@/shell/ui";
-import { makeStyles, useColors } from "@/shell/theme";
+import { EmptyNote, Icon, Screen, SwipeRow, useRowStyles } from "@/shell/ui";
+import { makeStyles } from "@/shell/theme";
 
 import { openCopilot } from "./open";
 import { deleteConversation, useConversations, type CopilotConversation } from "./store";
@@ -47,75 +45,36 @@ export function CopilotHistory() {
 
 function HistoryRow({ conv }: { conv: CopilotConversation }) {
   const t = useT();
-  const s = useStyles();
-  const c = useColors();
+  const r = useRowStyles();
   const parts = [
     ...(conv.context ? [conv.context] : []),
     t("{0} messages", visibleCount(conv)),
     formatRelative(conv.updatedAt),
   ];
-  // A drag that ends over the row is no tap: the web build reports both.
-  const dragging = useRef(false);
   return (
-    <Swipeable
-      friction={2}
-      overshootRight={false}
-      onSwipeableOpenStartDrag={() => (dragging.current = true)}
-      onSwipeableWillClose={() => (dragging.current = false)}
-      renderRightActions={() => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t("Delete")}
-          onPress={() => deleteConversation(conv.id)}
-          style={s.delete}
-        >
-          <Text variant="labelLarge" style={s.deleteText}>
-            {t("Delete")}
-          </Text>
-        </Pressable>
-      )}
+    <SwipeRow
+      label={conv.title}
+      onPress={() => void openCopilot({ conversation: conv.id })}
+      action={t("Delete")}
+      actionTone="danger"
+      onAction={() => deleteConversation(conv.id)}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={conv.title}
-        onPress={() => {
-          if (dragging.current) return;
-          void openCopilot({ conversation: conv.id });
-        }}
-        android_ripple={{ color: c.surfaceSecondary }}
-        style={({ pressed }) => [s.row, pressed && s.pressed]}
-      >
-        <Icon as={MessageSquare} size={18} tone="muted" />
-        <View style={s.body}>
-          <Text variant="bodyLarge" numberOfLines={1} style={s.title}>
-            {conv.title}
-          </Text>
-          <Text variant="bodySmall" numberOfLines={1} style={s.muted}>
-            {parts.join(" · ")}
-          </Text>
-        </View>
-      </Pressable>
-    </Swipeable>
+      <Icon as={MessageSquare} size={18} tone="muted" />
+      <View style={r.body}>
+        <Text variant="bodyLarge" numberOfLines={1} style={r.title}>
+          {conv.title}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} style={r.muted}>
+          {parts.join(" · ")}
+        </Text>
+      </View>
+    </SwipeRow>
   );
 }
 
 const useStyles = makeStyles((c) => ({
   group: { backgroundColor: c.surface, borderRadius: 14, overflow: "hidden" },
   separator: { height: 1, backgroundColor: c.surfaceSecondary, marginLeft: 44 },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 11,
-    backgroundColor: c.surface,
-  },
-  pressed: { backgroundColor: c.surfaceSecondary },
-  body: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: c.foreground },
-  muted: { color: c.muted },
-  delete: { backgroundColor: c.danger, justifyContent: "center", paddingHorizontal: 20 },
-  deleteText: { color: c.accentForeground },
 }));
 
 export default CopilotHistory;

@@ -2,7 +2,6 @@ import { router, Stack } from "expo-router";
 import { MessageSquare, Plus, Star } from "lucide-react-native";
 import { useCallback, useEffect, useRef } from "react";
 import { Pressable, View } from "react-native";
-import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";
 import { Text } from "react-native-paper";
 import { toast } from "sonner-native";
 
@@ -12,8 +11,8 @@ import { openCopilot } from "@/copilot/open";
 import { setConversationStar, useConversations, type CopilotConversation } from "@/copilot/store";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { useT } from "@/shell/i18n";
-import { EmptyNote, Icon, Muted, QueryView, Screen, Section } from "@/shell/ui";
-import { makeStyles, useColors } from "@/shell/theme";
+import { EmptyNote, Icon, Muted, QueryView, Screen, Section, SwipeRow, useRowStyles } from "@/shell/ui";
+import { makeStyles } from "@/shell/theme";
 
 import { conversationDetail, recentRows, sessionDetail, starredRows, type ListRow } from "./lists";
 
@@ -129,7 +128,7 @@ function SessionRow({
   const t = useT();
   const starred = sess.starred === true;
   return (
-    <SwipeRow
+    <StarRow
       action={inStarred ? "Unstar" : "Star"}
       onAction={() => onStar({ machineId: sess.machineId, key: sess.key, starred: !starred })}
       onPress={() =>
@@ -149,7 +148,7 @@ function SessionRow({
 
 function ConversationRow({ conversation: conv }: { conversation: CopilotConversation }) {
   return (
-    <SwipeRow
+    <StarRow
       action="Unstar"
       onAction={() => setConversationStar(conv.id, false)}
       onPress={() => void openCopilot({ conversation: conv.id })}
@@ -162,7 +161,7 @@ function ConversationRow({ conversation: conv }: { conversation: CopilotConversa
   );
 }
 
-function SwipeRow({
+function StarRow({
   action,
   onAction,
   onPress,
@@ -183,90 +182,44 @@ function SwipeRow({
 }) {
   const t = useT();
   const s = useStyles();
-  const c = useColors();
-  const swipe = useRef<SwipeableMethods>(null);
-  // A drag that ends over the row is no tap: the web build reports both.
-  const dragging = useRef(false);
-  const accent = action === "Star";
+  const r = useRowStyles();
   return (
-    <Swipeable
-      ref={swipe}
-      friction={2}
-      overshootRight={false}
-      onSwipeableOpenStartDrag={() => (dragging.current = true)}
-      onSwipeableWillClose={() => (dragging.current = false)}
-      renderRightActions={() => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t(action)}
-          onPress={() => {
-            swipe.current?.close();
-            onAction();
-          }}
-          style={[s.action, accent ? s.actionAccent : s.actionDefault]}
-        >
-          <Text variant="labelLarge" style={accent ? s.actionAccentText : s.actionDefaultText}>
-            {t(action)}
-          </Text>
-        </Pressable>
-      )}
+    <SwipeRow
+      label={title}
+      onPress={onPress}
+      action={t(action)}
+      actionTone={action === "Star" ? "accent" : "default"}
+      onAction={onAction}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        onPress={() => {
-          if (dragging.current) return;
-          onPress();
-        }}
-        android_ripple={{ color: c.surfaceSecondary }}
-        style={({ pressed }) => [s.row, pressed && s.pressed]}
-      >
-        <ToolTile tool={tool} />
-        <View style={s.body}>
-          <View style={s.titleLine}>
-            {active ? <View testID="active-dot" style={s.dot} /> : null}
-            <Text variant="bodyLarge" numberOfLines={1} style={s.title}>
-              {title}
-            </Text>
-            {starred ? (
-              <View accessible accessibilityLabel={t("Starred")}>
-                <Icon as={Star} size={14} tone="warm" />
-              </View>
-            ) : null}
-          </View>
-          {detail ? (
-            <Text variant="bodySmall" numberOfLines={1} style={s.muted}>
-              {detail}
-            </Text>
+      <ToolTile tool={tool} />
+      <View style={r.body}>
+        <View style={s.titleLine}>
+          {active ? <View testID="active-dot" style={s.dot} /> : null}
+          <Text variant="bodyLarge" numberOfLines={1} style={s.title}>
+            {title}
+          </Text>
+          {starred ? (
+            <View accessible accessibilityLabel={t("Starred")}>
+              <Icon as={Star} size={14} tone="warm" />
+            </View>
           ) : null}
         </View>
-      </Pressable>
-    </Swipeable>
+        {detail ? (
+          <Text variant="bodySmall" numberOfLines={1} style={r.muted}>
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+    </SwipeRow>
   );
 }
 
 const useStyles = makeStyles((c) => ({
   headerButton: { paddingHorizontal: 8, paddingVertical: 4 },
   hint: { paddingHorizontal: 4 },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 11,
-    backgroundColor: c.surface,
-  },
-  pressed: { backgroundColor: c.surfaceSecondary },
-  body: { flex: 1, minWidth: 0, gap: 2 },
   titleLine: { flexDirection: "row", alignItems: "center", gap: 6 },
   title: { color: c.foreground, flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.success },
-  muted: { color: c.muted },
-  action: { justifyContent: "center", paddingHorizontal: 20 },
-  actionAccent: { backgroundColor: c.accent },
-  actionAccentText: { color: c.accentForeground },
-  actionDefault: { backgroundColor: c.surfaceSecondary },
-  actionDefaultText: { color: c.foreground },
 }));
 
 export default Sessions;

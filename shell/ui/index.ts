@@ -30,3 +30,4 @@ export {
   type OptionSheetProps,
 } from "./options";
 export { SheetFrame, type SheetFrameProps } from "./sheet";
+export { SwipeRow, useRowStyles, type SwipeRowProps } from "./swipe";
