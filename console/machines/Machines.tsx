@@ -48,18 +48,7 @@ export function Machines() {
     <>
       <Stack.Screen options={{ title: t("Machines") }} />
       <Screen onRefresh={refresh}>
-        <QueryView
-          query={machines}
-          empty={(list) =>
-            list.length === 0 ? (
-              <EmptyNote
-                icon={Server}
-                title="No machines yet"
-                description="Install the agent on a server from the web console, and it shows up here with its terminal and AI sessions."
-              />
-            ) : null
-          }
-        >
+        <QueryView query={machines} empty={(list) => (list.length === 0 ? <NoMachines /> : null)}>
           {(list) => (
             <ListGroup inset={36}>
               {list.map((m) => (
@@ -79,6 +68,17 @@ export function Machines() {
         )}
       </Screen>
     </>
+  );
+}
+
+/** What a list of machines shows while the account has none. */
+export function NoMachines() {
+  return (
+    <EmptyNote
+      icon={Server}
+      title="No machines yet"
+      description="Install the agent on a server from the web console, and it shows up here with its terminal and AI sessions."
+    />
   );
 }
 

@@ -7,9 +7,10 @@ import { Button, Text } from "react-native-paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { beginToolsOn, useMachines, type Machine, type NewSessionTool } from "@/console/machines/api";
+import { NoMachines } from "@/console/machines/Machines";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { useT } from "@/shell/i18n";
-import { EmptyNote, IconTile, Muted, QueryView, Screen, Section, StatusDot } from "@/shell/ui";
+import { IconTile, Muted, QueryView, Screen, Section, StatusDot, useRowStyles } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { newSessionKey, onlineFirst } from "./lists";
@@ -57,18 +58,7 @@ export function NewChat() {
       />
       <Screen>
         {chosen === undefined ? (
-          <QueryView
-            query={machines}
-            empty={(list) =>
-              list.length === 0 ? (
-                <EmptyNote
-                  icon={Server}
-                  title="No machines yet"
-                  description="Install the agent on a server from the web console, and it shows up here with its terminal and AI sessions."
-                />
-              ) : null
-            }
-          >
+          <QueryView query={machines} empty={(list) => (list.length === 0 ? <NoMachines /> : null)}>
             {(list) => (
               <Section title="On which machine?">
                 <ListGroup inset={62}>
@@ -103,6 +93,7 @@ export function NewChat() {
 function MachineRow({ machine: m, onChoose }: { machine: Machine; onChoose: () => void }) {
   const t = useT();
   const s = useStyles();
+  const r = useRowStyles();
   const c = useColors();
   const online = m.status === "online";
   const line = [m.location, online ? t("online") : t("offline")].filter(Boolean).join(" · ");
@@ -114,14 +105,14 @@ function MachineRow({ machine: m, onChoose }: { machine: Machine; onChoose: () =
       disabled={!online}
       onPress={onChoose}
       android_ripple={{ color: c.surfaceSecondary }}
-      style={({ pressed }) => [s.row, pressed && s.pressed, !online && s.off]}
+      style={({ pressed }) => [r.row, pressed && r.pressed, !online && s.off]}
     >
       <IconTile icon={Server} tone={online ? "accent" : "muted"} size={36} />
-      <View style={s.body}>
-        <Text variant="bodyLarge" numberOfLines={1} style={s.title}>
+      <View style={r.body}>
+        <Text variant="bodyLarge" numberOfLines={1} style={r.title}>
           {m.title}
         </Text>
-        <Text variant="bodySmall" numberOfLines={1} style={s.muted}>
+        <Text variant="bodySmall" numberOfLines={1} style={r.muted}>
           {line}
         </Text>
       </View>
@@ -132,7 +123,7 @@ function MachineRow({ machine: m, onChoose }: { machine: Machine; onChoose: () =
 
 function ToolRow({ tool, onPick }: { tool: NewSessionTool; onPick: () => void }) {
   const t = useT();
-  const s = useStyles();
+  const r = useRowStyles();
   const c = useColors();
   return (
     <Pressable
@@ -140,14 +131,14 @@ function ToolRow({ tool, onPick }: { tool: NewSessionTool; onPick: () => void })
       accessibilityLabel={tool.name}
       onPress={onPick}
       android_ripple={{ color: c.surfaceSecondary }}
-      style={({ pressed }) => [s.row, pressed && s.pressed]}
+      style={({ pressed }) => [r.row, pressed && r.pressed]}
     >
       <ToolTile tool={tool.id} />
-      <View style={s.body}>
-        <Text variant="bodyLarge" numberOfLines={1} style={s.title}>
+      <View style={r.body}>
+        <Text variant="bodyLarge" numberOfLines={1} style={r.title}>
           {tool.name}
         </Text>
-        <Text variant="bodySmall" numberOfLines={1} style={s.muted}>
+        <Text variant="bodySmall" numberOfLines={1} style={r.muted}>
           {t(tool.note)}
         </Text>
       </View>
@@ -155,21 +146,9 @@ function ToolRow({ tool, onPick }: { tool: NewSessionTool; onPick: () => void })
   );
 }
 
-const useStyles = makeStyles((c) => ({
+const useStyles = makeStyles(() => ({
   hint: { paddingHorizontal: 4 },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 11,
-    backgroundColor: c.surface,
-  },
-  pressed: { backgroundColor: c.surfaceSecondary },
   off: { opacity: 0.5 },
-  body: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: c.foreground },
-  muted: { color: c.muted },
 }));
 
 export default NewChat;
