@@ -1,3 +1,4 @@
+import { areaData } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
@@ -35,8 +36,7 @@ function seed(): AlertsData {
 }
 
 function area(state: State): AlertsData {
-  if (!state.data.alerts) state.data.alerts = seed();
-  return state.data.alerts as AlertsData;
+  return areaData(state, "alerts", seed);
 }
 
 export const alertRoutes: Mount = (api, getState) => {

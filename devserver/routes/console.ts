@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 
 import type { Request, Response } from "express";
 
+import { areaData } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
@@ -158,8 +159,7 @@ function seed(): ConsoleData {
 }
 
 function area(state: State): ConsoleData {
-  if (!state.data.console) state.data.console = seed();
-  return state.data.console as ConsoleData;
+  return areaData(state, "console", seed);
 }
 
 function publicApp(a: FixtureApp) {

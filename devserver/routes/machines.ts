@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 
 import type { Request, Response } from "express";
 
+import { areaData } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
@@ -66,8 +67,7 @@ function seed(): MachinesData {
 }
 
 function area(state: State): MachinesData {
-  if (!state.data.machines) state.data.machines = seed();
-  return state.data.machines as MachinesData;
+  return areaData(state, "machines", seed);
 }
 
 /** The last hour, one point a minute, wobbling around the machine's load. */

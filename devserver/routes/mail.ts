@@ -1,5 +1,6 @@
 import type { Request, Response } from "express";
 
+import { areaData } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
@@ -41,9 +42,9 @@ const ALL = "all";
 const BINS = ["Trash", "Junk"];
 
 function data(state: State): MailData {
-  if (!state.data.mail) {
+  return areaData(state, "mail", (): MailData => {
     const seed = fixture<Seed>("mail");
-    state.data.mail = {
+    return {
       ...seed,
       messages: seed.messages.map(({ ageMinutes, ...m }) => ({
         ...m,
@@ -51,9 +52,8 @@ function data(state: State): MailData {
       })),
       sent: [],
       nextId: 1,
-    } satisfies MailData;
-  }
-  return state.data.mail as MailData;
+    };
+  });
 }
 
 const unreadIn = (d: MailData, mailbox: string, folder: string) =>

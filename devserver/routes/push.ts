@@ -1,5 +1,6 @@
 import type { Request, Response } from "express";
 
+import { areaData } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
@@ -20,11 +21,10 @@ type PushData = { configured: { android: boolean }; devices: StoredDevice[]; nex
 const DEFAULT_KINDS = ["ALERT", "APPROVAL", "HEALTH", "ACCOUNT", "ANNOUNCE"];
 
 function data(state: State): PushData {
-  if (!state.data.push) {
+  return areaData(state, "push", () => {
     const seed = fixture<Omit<PushData, "nextId">>("push");
-    state.data.push = { ...seed, nextId: seed.devices.length + 1 };
-  }
-  return state.data.push as PushData;
+    return { ...seed, nextId: seed.devices.length + 1 };
+  });
 }
 
 function refuse(res: Response, status: number, error: string) {

@@ -1,5 +1,6 @@
 import type { Request, Response } from "express";
 
+import { areaData, shiftTimes } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
@@ -26,31 +27,15 @@ type ResourcesData = ResourcesFixture & {
 
 const TIME_FIELDS = ["queuedAt", "startedAt", "finishedAt", "createdAt"];
 
-function shiftTimes<T>(value: T, by: number): T {
-  if (Array.isArray(value)) return value.map((v) => shiftTimes(v, by)) as T;
-  if (value && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] =
-        TIME_FIELDS.includes(k) && typeof v === "string"
-          ? new Date(Date.parse(v) + by).toISOString()
-          : shiftTimes(v, by);
-    }
-    return out as T;
-  }
-  return value;
-}
-
 /** Seeds the area lazily; the fixture's times are moved so that its anchor is now. */
 function seed(): ResourcesData {
   const f = fixture<ResourcesFixture>("resources");
   const by = Date.now() - Date.parse(f.anchor);
-  return { ...shiftTimes(f, by), runReads: {}, purges: [] };
+  return { ...shiftTimes(f, by, TIME_FIELDS), runReads: {}, purges: [] };
 }
 
 function area(state: State): ResourcesData {
-  if (!state.data.resources) state.data.resources = seed();
-  return state.data.resources as ResourcesData;
+  return areaData(state, "resources", seed);
 }
 
 function runsOf(d: ResourcesData, fn: string, limit: number) {

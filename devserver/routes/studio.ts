@@ -3,6 +3,7 @@ import crypto from "node:crypto";
 import express, { type Request, type Response } from "express";
 
 import { bearerToken } from "../oauth";
+import { areaData } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
@@ -36,11 +37,10 @@ const STEP_MS = 220;
 const BASE = "/vorne/compute/studio";
 
 function data(state: State): StudioData {
-  if (!state.data.studio) {
+  return areaData(state, "studio", (): StudioData => {
     const f = fixture<{ chats: Chat[] }>("studio");
-    state.data.studio = { chats: f.chats, turns: new Map() } satisfies StudioData;
-  }
-  return state.data.studio as StudioData;
+    return { chats: f.chats, turns: new Map() };
+  });
 }
 
 function newId(prefix: string) {

@@ -1,3 +1,4 @@
+import { areaData, shiftTimes } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
@@ -5,27 +6,11 @@ type UsageFixture = { anchor: string; summary: Record<string, unknown> };
 
 const TIME_FIELDS = ["periodStart", "periodEnd", "createdAt", "frozenAt"];
 
-function shiftTimes<T>(value: T, by: number): T {
-  if (Array.isArray(value)) return value.map((v) => shiftTimes(v, by)) as T;
-  if (value && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] =
-        TIME_FIELDS.includes(k) && typeof v === "string"
-          ? new Date(Date.parse(v) + by).toISOString()
-          : shiftTimes(v, by);
-    }
-    return out as T;
-  }
-  return value;
-}
-
 function area(state: State): UsageFixture["summary"] {
-  if (!state.data.usage) {
+  return areaData(state, "usage", () => {
     const f = fixture<UsageFixture>("usage");
-    state.data.usage = shiftTimes(f.summary, Date.now() - Date.parse(f.anchor));
-  }
-  return state.data.usage as UsageFixture["summary"];
+    return shiftTimes(f.summary, Date.now() - Date.parse(f.anchor), TIME_FIELDS);
+  });
 }
 
 function limitOf(value: unknown): number {
