@@ -1,10 +1,10 @@
 import { router, type Href } from "expo-router";
 import { ChevronRight, type LucideIcon } from "lucide-react-native";
-import { Children, Fragment, isValidElement, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { Icon, IconTile } from "@/shell/ui";
+import { Icon, IconTile, ListGroup } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { badgeText } from "./profile";
@@ -60,23 +60,10 @@ export function Row({ icon, title, description, href, badge, onPress }: RowProps
 
 /** A rounded group of rows, parted by separators that start after the tile. */
 export function Group({ children }: { children?: ReactNode }) {
-  const s = useStyles();
-  const rows = Children.toArray(children).filter(isValidElement);
-  return (
-    <View style={s.group}>
-      {rows.map((row, i) => (
-        <Fragment key={row.key ?? i}>
-          {i > 0 && <View style={s.separator} />}
-          {row}
-        </Fragment>
-      ))}
-    </View>
-  );
+  return <ListGroup inset={60}>{children}</ListGroup>;
 }
 
 const useStyles = makeStyles((c) => ({
-  group: { backgroundColor: c.surface, borderRadius: 14, overflow: "hidden" },
-  separator: { height: 1, marginLeft: 60, backgroundColor: c.surfaceSecondary },
   row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 11 },
   pressed: { backgroundColor: c.surfaceSecondary },
   body: { flex: 1, minWidth: 0, gap: 2 },

@@ -31,3 +31,4 @@ export {
 } from "./options";
 export { SheetFrame, type SheetFrameProps } from "./sheet";
 export { SwipeRow, useRowStyles, type SwipeRowProps } from "./swipe";
+export { ListGroup, QueryList, type QueryListProps } from "./list";
