@@ -1,6 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
-import { expect, signIn, test, watchErrors } from "./fixtures";
+import { expect, signIn, swipeToStart, test, watchErrors } from "./fixtures";
 
 async function openCopilotTab(page: Page) {
   await page.getByRole("tab", { name: "Copilot", exact: true }).click();
@@ -12,20 +12,6 @@ async function openCopilotTab(page: Page) {
 async function ask(page: Page, question: string) {
   await page.getByRole("textbox", { name: "Ask anything, or describe an app…" }).fill(question);
   await page.getByRole("button", { name: "Send" }).click();
-}
-
-/** Drags a row towards its start, as a thumb does, to reveal what lies behind its end. */
-async function swipeToStart(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dx = 10; dx <= 200; dx += 10) {
-    await page.mouse.move(x - dx, y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
 }
 
 test.describe("copilot", () => {

@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 
-import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 
 import { createApp } from "../devserver/app";
 
@@ -77,4 +77,35 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   return errors;
+}
+
+/** Drags a row towards its start, as a thumb does, to reveal what lies behind its end. */
+export async function swipeToStart(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 200; dx += 10) {
+    await page.mouse.move(x - dx, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+/** How light the page is at its top left corner, from 0 (black) to 1 (white). */
+export async function luminance(page: Page): Promise<number> {
+  const shot = await page.screenshot();
+  return page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = 4;
+    canvas.height = 4;
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(img, 0, 0, 4, 4, 0, 0, 4, 4);
+    const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+    return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
+  }, shot.toString("base64"));
 }

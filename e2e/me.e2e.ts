@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { expect, signIn, test, watchErrors } from "./fixtures";
+import { expect, luminance, signIn, test, watchErrors } from "./fixtures";
 
 async function openMe(page: Page) {
   await signIn(page);
@@ -20,23 +20,6 @@ async function choose(page: Page, group: string, option: string) {
     .getByRole("radiogroup", { name: group })
     .getByRole("button", { name: option, exact: true });
   await segment.click();
-}
-
-/** How light the page is at its top left corner, from 0 (black) to 1 (white). */
-async function luminance(page: Page): Promise<number> {
-  const shot = await page.screenshot();
-  return page.evaluate(async (png) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${png}`;
-    await img.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = 4;
-    canvas.height = 4;
-    const ctx = canvas.getContext("2d")!;
-    ctx.drawImage(img, 0, 0, 4, 4, 0, 0, 4, 4);
-    const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
-    return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
-  }, shot.toString("base64"));
 }
 
 test.describe("the Me screen", () => {

@@ -8,6 +8,7 @@ async function openFromMe(page: Page, row: "Notifications" | "Approvals") {
   await meTab(page).click();
   await expect(page).toHaveURL(/\/me$/);
   await page.getByRole("button", { name: row, exact: true }).click();
+  await expect(page).toHaveURL(row === "Notifications" ? /\/me\/notifications$/ : /\/me\/approvals$/);
 }
 
 test.describe("notifications and approvals", () => {
@@ -19,7 +20,6 @@ test.describe("notifications and approvals", () => {
     await signIn(page);
     await expect(meTab(page)).toContainText("3");
     await openFromMe(page, "Notifications");
-    await expect(page).toHaveURL(/\/me\/notifications$/);
     await expect(page.getByRole("button", { name: "Billing Worker failed to deploy" })).toBeVisible();
     await expect(page.getByText("The Singapore edge restarts between 02:00 and 02:30 UTC.")).toBeVisible();
     await expect(page.getByRole("button", { name: "A new guestbook entry on Docs" })).toBeVisible();
@@ -66,7 +66,6 @@ test.describe("notifications and approvals", () => {
     await signIn(page);
     await expect(meTab(page)).toContainText("3");
     await openFromMe(page, "Approvals");
-    await expect(page).toHaveURL(/\/me\/approvals$/);
     await expect(page.getByRole("heading", { name: "Waiting for you" })).toBeVisible();
     await expect(page.getByRole("heading", { name: "Decided" })).toBeVisible();
     // Past its time but still pending: it waits in the list, and its own screen offers nothing.
