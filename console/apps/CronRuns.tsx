@@ -5,13 +5,12 @@ import { Text } from "react-native-paper";
 
 import { formatDateTime } from "@/shell/format";
 import { useT } from "@/shell/i18n";
-import { EmptyNote, QueryView, Screen, StatusChip } from "@/shell/ui";
+import { EmptyNote, QueryList, Screen, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useCronRuns, type CronRun } from "./api";
 import { useAppId } from "./Deployments";
 import { cronDuration, cronOutcome } from "./display";
-import { ListGroup } from "./ListGroup";
 
 export function CronRuns() {
   const t = useT();
@@ -22,26 +21,19 @@ export function CronRuns() {
     <>
       <Stack.Screen options={{ title: t("Scheduled Runs") }} />
       <Screen onRefresh={() => refetch()}>
-        <QueryView
+        <QueryList
           query={runs}
-          empty={(list) =>
-            list.length === 0 ? (
-              <EmptyNote
-                icon={CalendarClock}
-                title="No scheduled runs"
-                description="Runs of the app's cron triggers show here."
-              />
-            ) : null
+          inset={14}
+          empty={
+            <EmptyNote
+              icon={CalendarClock}
+              title="No scheduled runs"
+              description="Runs of the app's cron triggers show here."
+            />
           }
         >
-          {(list) => (
-            <ListGroup inset={14}>
-              {list.map((r) => (
-                <RunRow key={r.id} run={r} />
-              ))}
-            </ListGroup>
-          )}
-        </QueryView>
+          {(r) => <RunRow key={r.id} run={r} />}
+        </QueryList>
       </Screen>
     </>
   );

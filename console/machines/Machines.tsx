@@ -8,7 +8,7 @@ import { ListGroup } from "@/console/apps/ListGroup";
 import { useServices, type MonitoredService } from "@/console/alerts/api";
 import { formatRelative } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";
-import { EmptyNote, QueryView, Screen, Section, StatusDot, serviceStatusLabel } from "@/shell/ui";
+import { EmptyNote, QueryList, Screen, Section, StatusDot, serviceStatusLabel } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { useMachines, type Machine } from "./api";
@@ -48,15 +48,9 @@ export function Machines() {
     <>
       <Stack.Screen options={{ title: t("Machines") }} />
       <Screen onRefresh={refresh}>
-        <QueryView query={machines} empty={(list) => (list.length === 0 ? <NoMachines /> : null)}>
-          {(list) => (
-            <ListGroup inset={36}>
-              {list.map((m) => (
-                <MachineRow key={m.id} machine={m} />
-              ))}
-            </ListGroup>
-          )}
-        </QueryView>
+        <QueryList query={machines} inset={36} empty={<NoMachines />}>
+          {(m) => <MachineRow key={m.id} machine={m} />}
+        </QueryList>
         {shownServices.length > 0 && (
           <Section title="Monitored Services">
             <ListGroup inset={36}>

@@ -3,9 +3,8 @@ import { Cpu } from "lucide-react-native";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
 import { useT } from "@/shell/i18n";
-import { EmptyNote, QueryView, Screen, StatusChip } from "@/shell/ui";
+import { EmptyNote, QueryList, Screen, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { runStatus, useGpuRuns, type GpuRun } from "./api";
@@ -19,26 +18,19 @@ export function GpuFunction() {
     <>
       <Stack.Screen options={{ title: fn }} />
       <Screen onRefresh={runs.refetch}>
-        <QueryView
+        <QueryList
           query={runs}
-          empty={(list) =>
-            list.length === 0 ? (
-              <EmptyNote
-                icon={Cpu}
-                title="No runs yet"
-                description="Runs started from an app or the API show up here."
-              />
-            ) : null
+          inset={14}
+          empty={
+            <EmptyNote
+              icon={Cpu}
+              title="No runs yet"
+              description="Runs started from an app or the API show up here."
+            />
           }
         >
-          {(list) => (
-            <ListGroup inset={14}>
-              {list.map((r) => (
-                <RunRow key={r.id} run={r} />
-              ))}
-            </ListGroup>
-          )}
-        </QueryView>
+          {(r) => <RunRow key={r.id} run={r} />}
+        </QueryList>
       </Screen>
     </>
   );
