@@ -1,8 +1,8 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 
 import { api, ApiError } from "@/shell/api";
+
+import { hookWrapper } from "./testing";
 
 import {
   appHealth,
@@ -42,19 +42,6 @@ function app(over: Partial<ComputeApp> = {}): ComputeApp {
 
 function status(pending: number): AppStatus {
   return { nodes: [], totals: { live: 1, pending, failed: 0, nodeDown: 0 } };
-}
-
-function setup() {
-  const client = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, staleTime: 15_000, gcTime: Infinity },
-      mutations: { gcTime: Infinity },
-    },
-  });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return { client, wrapper };
 }
 
 afterEach(() => {
@@ -129,7 +116,7 @@ describe("reads", () => {
     ],
   ])("%s", async (_name, hook, path, query, answer, result, key) => {
     apiMock.mockResolvedValue(answer);
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     const { result: r } = renderHook(hook as () => { data: unknown }, { wrapper });
     await waitFor(() => expect(r.current.data).toEqual(result));
     expect(apiMock).toHaveBeenCalledTimes(1);
@@ -143,7 +130,7 @@ describe("reads", () => {
 
 describe("one app seeded from the list", () => {
   it("shows the list's record at once and reads nothing while it is fresh, however old the list is", async () => {
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     const listed = app({ id: "a2", title: "From the list" });
     client.setQueryData(appKeys.all, [app(), listed], { updatedAt: Date.now() - 3_600_000 });
     const before = Date.now();
@@ -159,7 +146,7 @@ describe("one app seeded from the list", () => {
     ["no list is cached", undefined],
     ["the list lacks the app", [app({ id: "other" })]],
   ])("reads at once when %s", async (_name, list) => {
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     if (list) client.setQueryData(appKeys.all, list);
     apiMock.mockResolvedValue({ compute: app({ id: "a9", title: "Read" }) });
     const { result } = renderHook(() => useApp("a9"), { wrapper });
@@ -169,7 +156,7 @@ describe("one app seeded from the list", () => {
   });
 
   it("seeds only when the entry is made: a later list change does not replace the detail", async () => {
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     client.setQueryData(appKeys.all, [app({ title: "First" })]);
     const { result, rerender } = renderHook(() => useApp("a1"), { wrapper });
     act(() => client.setQueryData(appKeys.all, [app({ title: "Second" })]));
@@ -200,7 +187,7 @@ describe("status polling", () => {
   it("reads every 5 s while a node updates, then every 30 s", async () => {
     jest.useFakeTimers();
     apiMock.mockResolvedValueOnce(status(2)).mockResolvedValue(status(0));
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     const { result } = renderHook(() => useAppStatus("a1"), { wrapper });
     await waitFor(() => expect(result.current.data?.totals.pending).toBe(2));
     expect(apiMock).toHaveBeenCalledTimes(1);
@@ -216,7 +203,7 @@ describe("status polling", () => {
   it("stops reading once the last reader is gone", async () => {
     jest.useFakeTimers();
     apiMock.mockResolvedValue(status(2));
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     const { result, unmount } = renderHook(() => useAppStatus("a1"), { wrapper });
     await waitFor(() => expect(result.current.data).toBeDefined());
     unmount();
@@ -230,7 +217,7 @@ describe("status polling", () => {
       .mockResolvedValueOnce(status(1))
       .mockRejectedValueOnce(new ApiError(500, "boom"))
       .mockResolvedValue(status(1));
-    const { wrapper, client } = setup();
+    const { wrapper, client } = hookWrapper();
     const { result } = renderHook(() => useAppStatus("a1"), { wrapper });
     await waitFor(() => expect(result.current.data).toBeDefined());
     await tick(5_000);
@@ -245,7 +232,7 @@ describe("status polling", () => {
 
 describe("changes", () => {
   function seeded() {
-    const s = setup();
+    const s = hookWrapper();
     const keys = [
       appKeys.all,
       appKeys.detail("a1"),
@@ -302,7 +289,7 @@ describe("changes", () => {
       if (path.includes("/versions/")) return { ok: true };
       return { compute: app() };
     });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     const { result } = renderHook(
       () => ({
         list: useApps(),

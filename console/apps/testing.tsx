@@ -15,6 +15,14 @@ export function testClient() {
   });
 }
 
+/** A fresh cache and the wrapper that renderHook puts around a hook. */
+export function hookWrapper(client: QueryClient = testClient()) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return { client, wrapper };
+}
+
 export function renderScreen(ui: ReactElement, client: QueryClient = testClient()) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>

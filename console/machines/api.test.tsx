@@ -1,7 +1,6 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 
+import { hookWrapper } from "@/console/apps/testing";
 import { api, ApiError } from "@/shell/api";
 
 import {
@@ -54,19 +53,6 @@ function session(machineId: string, key: string, starred = false): MachineSessio
   };
 }
 
-function setup() {
-  const client = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, staleTime: 15_000, gcTime: Infinity },
-      mutations: { retry: false, gcTime: Infinity },
-    },
-  });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return { client, wrapper };
-}
-
 /** A promise whose settling the test decides. */
 function deferred<T = unknown>() {
   let resolve!: (v: T) => void;
@@ -87,7 +73,7 @@ describe("machine reads", () => {
       if (path === "/api/edge/v1/machines/sessions") return { starred: [], recent: [] };
       return { machine: machine() };
     });
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     renderHook(
       () => {
         useMachines();
@@ -112,7 +98,7 @@ describe("machine reads", () => {
 
   it("gives a machine whose answer leaves out its lists empty lists", async () => {
     apiMock.mockResolvedValue({ machine: { id: "m1", title: "x", status: "down" } });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     const { result } = renderHook(() => useMachine("m1"), { wrapper });
     await waitFor(() => expect(result.current.data).toBeDefined());
     expect(result.current.data).toMatchObject({ series: [], disks: [], sessions: [] });
@@ -121,7 +107,7 @@ describe("machine reads", () => {
 
 describe("useMachineSwitches", () => {
   it("shows the change at once, sends only the switch that moved and re-reads everything under machines", async () => {
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     client.setQueryData(machineKeys.detail("m/1"), machine());
     client.setQueryData(machineKeys.all, [machine()]);
     const patch = deferred();
@@ -149,7 +135,7 @@ describe("useMachineSwitches", () => {
   });
 
   it("puts the old machine back when the server refuses, and hands the error to the caller", async () => {
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     const before = machine({ aiSessionsEnabled: false });
     client.setQueryData(machineKeys.detail("m/1"), before);
     apiMock.mockRejectedValue(new ApiError(403, "agent unreachable"));
@@ -167,7 +153,7 @@ describe("useMachineSwitches", () => {
   });
 
   it("writes nothing when no machine is cached, still sends the change and re-reads the list", async () => {
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     client.setQueryData(machineKeys.all, [machine()]);
     apiMock.mockResolvedValue({ ok: true });
     const { result } = renderHook(() => useMachineSwitches("m/1"), { wrapper });
@@ -183,7 +169,7 @@ describe("useMachineSwitches", () => {
   });
 
   it("keeps a read that was under way from overwriting the change", async () => {
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     const read = deferred<{ machine: Machine }>();
     apiMock.mockImplementation((_path: string, opts?: { method?: string }) =>
       opts?.method === "PATCH" ? new Promise(() => undefined) : read.promise,
@@ -203,7 +189,7 @@ describe("useMachineSwitches", () => {
   });
 
   it("ends in the server's state when two overlapping runs settle, the first refused", async () => {
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     const server = machine();
     const first = deferred();
     const second = deferred();
@@ -231,7 +217,7 @@ describe("useMachineSwitches", () => {
   });
 
   it("never lets a change write fields other than the two switches", async () => {
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     client.setQueryData(machineKeys.detail("m/1"), machine());
     apiMock.mockReturnValue(new Promise(() => undefined));
     const { result } = renderHook(() => useMachineSwitches("m/1"), { wrapper });
@@ -293,7 +279,7 @@ describe("useStarSession", () => {
     ["stars with PUT", true, "PUT"],
     ["unstars with DELETE", false, "DELETE"],
   ])("%s, without a body, with the key percent-encoded", async (_n, starred, method) => {
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     apiMock.mockResolvedValue({ ok: true });
     const { result } = renderHook(() => useStarSession(), { wrapper });
     await act(async () => {
@@ -305,7 +291,7 @@ describe("useStarSession", () => {
   });
 
   it("restores both lists when refused and re-reads the sessions and that machine", async () => {
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     const before: AllSessions = { starred: [], recent: [session("m1", "claude:a")] };
     client.setQueryData(sessionKeys.all, before);
     client.setQueryData(machineKeys.detail("m1"), machine({ id: "m1" }));

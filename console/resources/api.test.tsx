@@ -1,7 +1,6 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 
+import { hookWrapper } from "@/console/apps/testing";
 import { api } from "@/shell/api";
 
 import {
@@ -17,19 +16,6 @@ import { RESOURCE_KINDS } from "./kinds";
 
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
-
-function setup() {
-  const client = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, staleTime: 15_000, gcTime: Infinity },
-      mutations: { gcTime: Infinity },
-    },
-  });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return { client, wrapper };
-}
 
 async function tick(ms: number) {
   await act(async () => {
@@ -59,7 +45,7 @@ describe("kind reads", () => {
 
   it.each(RESOURCE_KINDS.map((k) => [k]))("%s reads its path and answer field", async (kind) => {
     apiMock.mockResolvedValue({ [FIELDS[kind]]: [{ id: "x" }], other: [{ id: "y" }] });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     const { result } = renderHook(() => useResourceRows(kind), { wrapper });
     await waitFor(() => expect(result.current.data).toEqual([{ id: "x" }]));
     expect(apiMock.mock.calls[0]?.[0]).toBe(`/api/edge/v1/${kind}`);
@@ -67,7 +53,7 @@ describe("kind reads", () => {
 
   it("the named read and the rows of its kind share one entry and one request", async () => {
     apiMock.mockResolvedValue({ sites: [{ id: "s1" }] });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     const { result } = renderHook(() => ({ rows: useResourceRows("cdn"), sites: useCdnSites() }), {
       wrapper,
     });
@@ -78,7 +64,7 @@ describe("kind reads", () => {
 
   it("an answer without its field reads as an empty list", async () => {
     apiMock.mockResolvedValue({ ok: true });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     const { result } = renderHook(() => useResourceRows("kv"), { wrapper });
     await waitFor(() => expect(result.current.data).toEqual([]));
   });
@@ -88,7 +74,7 @@ describe("CDN site", () => {
   it("reads the analytics with the id as one segment, every 60 s", async () => {
     jest.useFakeTimers();
     apiMock.mockResolvedValue({ performance: { requests: 1 } });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     renderHook(() => useCdnAnalytics("a/b?c"), { wrapper });
     await tick(0);
     expect(apiMock.mock.calls[0]?.[0]).toBe("/api/edge/v1/cdn/a%2Fb%3Fc/analytics");
@@ -100,7 +86,7 @@ describe("CDN site", () => {
 
   it("a purge posts purgeAll and invalidates nothing", async () => {
     apiMock.mockResolvedValue({ ok: true });
-    const { client, wrapper } = setup();
+    const { client, wrapper } = hookWrapper();
     client.setQueryData(resKeys.kind("cdn"), [{ id: "s1" }]);
     client.setQueryData(resKeys.analytics("s1"), { cache: {} });
     const { result } = renderHook(() => usePurgeCdn(), { wrapper });
@@ -117,7 +103,7 @@ describe("CDN site", () => {
 describe("GPU runs polling", () => {
   it("reads 30 runs by the function's name", async () => {
     apiMock.mockResolvedValue({ runs: [] });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     renderHook(() => useGpuRuns("up/scale"), { wrapper });
     await waitFor(() => expect(apiMock).toHaveBeenCalled());
     expect(apiMock.mock.calls[0]?.[0]).toBe("/api/edge/v1/gpu/up%2Fscale/runs");
@@ -130,7 +116,7 @@ describe("GPU runs polling", () => {
       .mockResolvedValueOnce({ runs: [run("succeeded"), run("queued")] })
       .mockResolvedValueOnce({ runs: [run("succeeded"), run("running")] })
       .mockResolvedValue({ runs: [run("succeeded"), run("succeeded")] });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     renderHook(() => useGpuRuns("fn"), { wrapper });
     await tick(0);
     expect(apiMock).toHaveBeenCalledTimes(1);
@@ -147,7 +133,7 @@ describe("GPU runs polling", () => {
   it("an empty list is read every 60 s", async () => {
     jest.useFakeTimers();
     apiMock.mockResolvedValue({ runs: [] });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     renderHook(() => useGpuRuns("fn"), { wrapper });
     await tick(0);
     await tick(59_000);
@@ -159,7 +145,7 @@ describe("GPU runs polling", () => {
   it("stops reading once the screen is gone", async () => {
     jest.useFakeTimers();
     apiMock.mockResolvedValue({ runs: [run("queued")] });
-    const { wrapper } = setup();
+    const { wrapper } = hookWrapper();
     const { unmount } = renderHook(() => useGpuRuns("fn"), { wrapper });
     await tick(0);
     unmount();
