@@ -1,4 +1,4 @@
-import { router, Stack, useLocalSearchParams } from "expo-router";
+import { router, Stack } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
 import {
   CalendarClock,
@@ -8,7 +8,6 @@ import {
   Hammer,
   History,
   Lock,
-  MessageCircleQuestion,
   ScrollText,
   Server,
 } from "lucide-react-native";
@@ -16,14 +15,14 @@ import { useCallback } from "react";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { openCopilot } from "@/copilot/open";
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
+import { useIdParam } from "@/shell/params";
 import { Icon, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { appHealth, appName, useApp, useAppStatus, type AppStatus, type ComputeApp } from "./api";
-import { HeaderButton } from "./HeaderButton";
+import { AskCopilotButton } from "./HeaderButton";
 import { ListGroup } from "./ListGroup";
 import { NavRow } from "./NavRow";
 import { NodeMeter } from "./NodeMeter";
@@ -38,9 +37,7 @@ export function hostUrl(host: string | undefined): string | undefined {
 }
 
 export function AppDetail() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = typeof params.id === "string" ? params.id : "";
-  const t = useT();
+  const id = useIdParam();
   const app = useApp(id);
   const status = useAppStatus(id);
   const refetchApp = app.refetch;
@@ -58,18 +55,7 @@ export function AppDetail() {
         options={{
           title: name,
           headerRight: known
-            ? () => (
-                <HeaderButton
-                  icon={MessageCircleQuestion}
-                  label={t("Ask Copilot")}
-                  onPress={() =>
-                    void openCopilot({
-                      page: `/vorne/compute/${known.id}`,
-                      ...(name ? { context: name } : {}),
-                    })
-                  }
-                />
-              )
+            ? () => <AskCopilotButton page={`/vorne/compute/${known.id}`} context={name} />
             : undefined,
         }}
       />

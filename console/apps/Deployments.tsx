@@ -1,10 +1,11 @@
-import { Stack, useLocalSearchParams } from "expo-router";
+import { Stack } from "expo-router";
 import { Server } from "lucide-react-native";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
+import { useIdParam } from "@/shell/params";
 import { EmptyNote, QueryView, Screen, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
@@ -12,10 +13,7 @@ import { useAppStatus, type NodeDeployment } from "./api";
 import { nodeStateDisplay } from "./display";
 import { ListGroup } from "./ListGroup";
 
-export function useAppId(): string {
-  const params = useLocalSearchParams<{ id: string }>();
-  return typeof params.id === "string" ? params.id : "";
-}
+export const useAppId = useIdParam;
 
 export function Deployments() {
   const t = useT();

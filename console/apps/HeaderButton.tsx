@@ -1,6 +1,8 @@
-import type { LucideIcon } from "lucide-react-native";
+import { MessageCircleQuestion, type LucideIcon } from "lucide-react-native";
 import { Pressable } from "react-native";
 
+import { openCopilot } from "@/copilot/open";
+import { useT } from "@/shell/i18n";
 import { Icon } from "@/shell/ui";
 
 /** An icon button for the header's right side. */
@@ -23,5 +25,17 @@ export function HeaderButton({
     >
       <Icon as={icon} size={22} tone="accent" />
     </Pressable>
+  );
+}
+
+/** Opens Copilot on a console page, with what the page shows as its context. */
+export function AskCopilotButton({ page, context }: { page: string; context?: string }) {
+  const t = useT();
+  return (
+    <HeaderButton
+      icon={MessageCircleQuestion}
+      label={t("Ask Copilot")}
+      onPress={() => void openCopilot({ page, ...(context ? { context } : {}) })}
+    />
   );
 }

@@ -1,15 +1,15 @@
-import { router, Stack, useLocalSearchParams } from "expo-router";
-import { MessageCircleQuestion, MessageSquarePlus, SquareTerminal, Star } from "lucide-react-native";
+import { router, Stack } from "expo-router";
+import { MessageSquarePlus, SquareTerminal, Star } from "lucide-react-native";
 import { Pressable, View } from "react-native";
 import { Button, ProgressBar, Switch, Text } from "react-native-paper";
 import { toast } from "sonner-native";
 
-import { HeaderButton } from "@/console/apps/HeaderButton";
+import { AskCopilotButton } from "@/console/apps/HeaderButton";
 import { ListGroup } from "@/console/apps/ListGroup";
-import { openCopilot } from "@/copilot/open";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { formatBytes, formatDuration, formatRelative } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";
+import { useIdParam } from "@/shell/params";
 import { Icon, Muted, QueryView, Screen, Section, StatusDot, tint } from "@/shell/ui";
 import { makeStyles, useColors, type AppColors } from "@/shell/theme";
 
@@ -59,8 +59,7 @@ export function sessionLine(sess: MachineSession): string {
 }
 
 export function MachineScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = typeof params.id === "string" ? params.id : "";
+  const id = useIdParam();
   const t = useT();
   const machine = useMachine(id);
   const switches = useMachineSwitches(id);
@@ -78,18 +77,7 @@ export function MachineScreen() {
         options={{
           title: known?.title ?? "",
           headerRight: known
-            ? () => (
-                <HeaderButton
-                  icon={MessageCircleQuestion}
-                  label={t("Ask Copilot")}
-                  onPress={() =>
-                    void openCopilot({
-                      page: `/vorne/machines/${known.id}`,
-                      ...(known.title ? { context: known.title } : {}),
-                    })
-                  }
-                />
-              )
+            ? () => <AskCopilotButton page={`/vorne/machines/${known.id}`} context={known.title} />
             : undefined,
         }}
       />
