@@ -18,6 +18,7 @@ import { Button, Menu, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { toast } from "sonner-native";
 
+import { HeaderButton } from "@/console/apps/HeaderButton";
 import { confirm } from "@/shell/confirm";
 import { formatBytes, formatDateTime } from "@/shell/format";
 import { useT } from "@/shell/i18n";
@@ -116,28 +117,10 @@ function openCompose(params: { mailbox: string; of?: string; mode?: ComposeMode;
   router.push({ pathname: "/mail-compose", params });
 }
 
-function IconButton({
-  icon,
-  label,
-  tone = "accent",
-  onPress,
-}: {
-  icon: LucideIcon;
-  label: string;
-  tone?: IconTone;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={10}
-      style={{ paddingHorizontal: 8, paddingVertical: 6 }}
-    >
-      <Icon as={icon} size={22} tone={tone} />
-    </Pressable>
-  );
+const ROOMY = { paddingHorizontal: 8, paddingVertical: 6 };
+
+function IconButton(props: { icon: LucideIcon; label: string; tone?: IconTone; onPress: () => void }) {
+  return <HeaderButton {...props} style={ROOMY} />;
 }
 
 export function Attachment({ messageId, attachment }: { messageId: string; attachment: MailAttachment }) {

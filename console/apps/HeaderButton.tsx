@@ -1,18 +1,24 @@
 import { MessageCircleQuestion, type LucideIcon } from "lucide-react-native";
-import { Pressable } from "react-native";
+import { Pressable, type StyleProp, type ViewStyle } from "react-native";
 
 import { openCopilot } from "@/copilot/open";
 import { useT } from "@/shell/i18n";
-import { Icon } from "@/shell/ui";
+import { Icon, type IconTone } from "@/shell/ui";
+
+const ROOM: ViewStyle = { paddingHorizontal: 6, paddingVertical: 4 };
 
 /** An icon button for the header's right side. */
 export function HeaderButton({
   icon,
   label,
+  tone = "accent",
+  style = ROOM,
   onPress,
 }: {
   icon: LucideIcon;
   label: string;
+  tone?: IconTone;
+  style?: StyleProp<ViewStyle>;
   onPress: () => void;
 }) {
   return (
@@ -21,9 +27,9 @@ export function HeaderButton({
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={10}
-      style={{ paddingHorizontal: 6, paddingVertical: 4 }}
+      style={style}
     >
-      <Icon as={icon} size={22} tone="accent" />
+      <Icon as={icon} size={22} tone={tone} />
     </Pressable>
   );
 }
