@@ -1,47 +1,13 @@
-import { router } from "expo-router";
-import * as WebBrowser from "expo-web-browser";
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Linking, View, useWindowDimensions } from "react-native";
+import { View, useWindowDimensions } from "react-native";
 
 import { useT } from "@/shell/i18n";
-import { lightColors, makeStyles } from "@/shell/theme";
 
-import { bodyPage, linkStep, reportedHeight } from "./body";
+import { bodyPage, reportedHeight } from "./body";
+import { PAPER, followLink, useFrameStyles } from "./bodyFrame";
 import type { MailBodyProps } from "./BodyView";
 
 export type { MailBodyProps } from "./BodyView";
-
-const PAPER = lightColors.surface;
-
-const useStyles = makeStyles((c) => ({
-  frame: {
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: c.surfaceSecondary,
-    backgroundColor: PAPER,
-    overflow: "hidden",
-  },
-}));
-
-export function followLink(url: string, onMailto?: (address: string) => void): boolean {
-  const step = linkStep(url);
-  switch (step.kind) {
-    case "load":
-      return true;
-    case "mailto":
-      if (onMailto) onMailto(step.address);
-      else router.push({ pathname: "/mail-compose", params: { to: step.address } });
-      return false;
-    case "browser":
-      void WebBrowser.openBrowserAsync(step.url).catch(() => undefined);
-      return false;
-    case "system":
-      void Linking.openURL(step.url).catch(() => undefined);
-      return false;
-    default:
-      return false;
-  }
-}
 
 /**
  * The browser build draws the body in a sandboxed frame that runs no script at all; the app measures the
@@ -49,7 +15,7 @@ export function followLink(url: string, onMailto?: (address: string) => void): b
  */
 export function MailBody({ html, onMailto, remote = false }: MailBodyProps) {
   const t = useT();
-  const s = useStyles();
+  const s = useFrameStyles();
   const window = useWindowDimensions();
   const [height, setHeight] = useState<number | null>(null);
   const page = useMemo(() => bodyPage(html, remote), [html, remote]);
