@@ -23,5 +23,9 @@ module.exports = {
   transformIgnorePatterns,
   setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/", "/dist-android/"],
-  moduleNameMapper: { "^@/(.*)$": "<rootDir>/$1" },
+  moduleNameMapper: {
+    // Each icon's .mjs build is what the bundlers take; jest takes the same icon's CommonJS build.
+    "^lucide-react-native/icons/(.*)$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js",
+    "^@/(.*)$": "<rootDir>/$1",
+  },
 };

@@ -1,7 +1,7 @@
 import * as Clipboard from "expo-clipboard";
 import { router } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
-import { Check, ChevronDown, ChevronRight, Copy, RotateCw, X } from "lucide-react-native";
+import { Check, ChevronDown, ChevronRight, Copy, RotateCw, X } from "@/shell/icons";
 import { memo, useState } from "react";
 import { Pressable, View } from "react-native";
 import { Button, Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { Stack, router, useLocalSearchParams } from "expo-router";
-import { SquarePen } from "lucide-react-native";
+import { SquarePen } from "@/shell/icons";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, View } from "react-native";
 import { Text } from "react-native-paper";

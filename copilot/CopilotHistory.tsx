@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { MessageSquare } from "lucide-react-native";
+import { MessageSquare } from "@/shell/icons";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 

@@ -1,5 +1,5 @@
 import { Stack, router } from "expo-router";
-import { ChevronRight, Hammer } from "lucide-react-native";
+import { ChevronRight, Hammer } from "@/shell/icons";
 import { useEffect, useState } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";

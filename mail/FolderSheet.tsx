@@ -1,13 +1,4 @@
-import {
-  Archive,
-  FileText,
-  Folder,
-  Inbox,
-  Send,
-  ShieldAlert,
-  Trash2,
-  type LucideIcon,
-} from "lucide-react-native";
+import { Archive, FileText, Folder, Inbox, Send, ShieldAlert, Trash2, type LucideIcon } from "@/shell/icons";
 import { Fragment } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";

@@ -1,7 +1,7 @@
 import * as DocumentPicker from "expo-document-picker";
 import * as ImagePicker from "expo-image-picker";
 import { router, Stack, useLocalSearchParams } from "expo-router";
-import { ChevronDown, FileText, Image as ImageIcon, Paperclip, X } from "lucide-react-native";
+import { ChevronDown, FileText, Image as ImageIcon, Paperclip, X } from "@/shell/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,

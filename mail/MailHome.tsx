@@ -1,6 +1,6 @@
 import { router, Stack } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
-import { BellRing, ChevronRight, Inbox, Mail, MailPlus, SquarePen } from "lucide-react-native";
+import { BellRing, ChevronRight, Inbox, Mail, MailPlus, SquarePen } from "@/shell/icons";
 import { View } from "react-native";
 import { Button } from "react-native-paper";
 

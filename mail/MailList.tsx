@@ -14,7 +14,7 @@ import {
   SquarePen,
   Trash2,
   X,
-} from "lucide-react-native";
+} from "@/shell/icons";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, View } from "react-native";
 import { Searchbar, Text } from "react-native-paper";

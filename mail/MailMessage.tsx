@@ -11,7 +11,7 @@ import {
   Share2,
   Trash2,
   type LucideIcon,
-} from "lucide-react-native";
+} from "@/shell/icons";
 import { Fragment, useCallback, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, View } from "react-native";
 import { Button, Menu, Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import type { LucideIcon } from "lucide-react-native";
-import { Check } from "lucide-react-native";
+import { Check } from "@/shell/icons";
 import type { ReactNode } from "react";
 import { Modal, Pressable, View } from "react-native";
 import { Text } from "react-native-paper";

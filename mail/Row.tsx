@@ -8,7 +8,7 @@ import {
   Reply,
   Trash2,
   type LucideIcon,
-} from "lucide-react-native";
+} from "@/shell/icons";
 import { memo, useRef, type ReactNode } from "react";
 import { Pressable, View } from "react-native";
 import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";

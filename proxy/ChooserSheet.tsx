@@ -1,4 +1,4 @@
-import { Check, RefreshCw } from "lucide-react-native";
+import { Check, RefreshCw } from "@/shell/icons";
 import { Fragment } from "react";
 import { Pressable, View } from "react-native";
 import { ActivityIndicator, Chip, Text } from "react-native-paper";

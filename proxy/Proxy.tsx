@@ -11,7 +11,7 @@ import {
   Rss,
   Waypoints,
   type LucideIcon,
-} from "lucide-react-native";
+} from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 import { ActivityIndicator, Button, SegmentedButtons, Text } from "react-native-paper";

@@ -8,11 +8,6 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 
-// The icon set resolves to its .mjs build, which jest does not transform; use its CommonJS build.
-jest.mock("lucide-react-native", () =>
-  jest.requireActual("../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js"),
-);
-
 // Sheets render their content in place; their gestures and animations need no native side.
 jest.mock("@gorhom/bottom-sheet", () => ({ __esModule: true, ...require("@gorhom/bottom-sheet/mock") }));
 require("react-native-gesture-handler/jestSetup");

@@ -1,6 +1,6 @@
 import { Stack } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
-import { BellRing, CircleCheck, TriangleAlert } from "lucide-react-native";
+import { BellRing, CircleCheck, TriangleAlert } from "@/shell/icons";
 import { useCallback } from "react";
 import { View } from "react-native";
 import { Button, Switch, Text } from "react-native-paper";

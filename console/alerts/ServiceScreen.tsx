@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams } from "expo-router";
-import { Activity } from "lucide-react-native";
+import { Activity } from "@/shell/icons";
 import { useCallback } from "react";
 import { View } from "react-native";
 import { Text } from "react-native-paper";

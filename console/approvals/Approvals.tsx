@@ -1,5 +1,5 @@
 import { router, Stack, type Href } from "expo-router";
-import { ChevronRight, ShieldCheck } from "lucide-react-native";
+import { ChevronRight, ShieldCheck } from "@/shell/icons";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
 

@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { X } from "lucide-react-native";
+import { X } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, TextInput, View, type KeyboardTypeOptions } from "react-native";
 import { Button, Switch, Text } from "react-native-paper";

@@ -10,7 +10,7 @@ import {
   Lock,
   ScrollText,
   Server,
-} from "lucide-react-native";
+} from "@/shell/icons";
 import { useCallback } from "react";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { router } from "expo-router";
-import { Code2, Globe } from "lucide-react-native";
+import { Code2, Globe } from "@/shell/icons";
 
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Code2, Globe } from "lucide-react-native";
+import { Code2, Globe } from "@/shell/icons";
 
 import { api, ApiError } from "@/shell/api";
 import { IconTile } from "@/shell/ui";

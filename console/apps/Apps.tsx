@@ -1,5 +1,5 @@
 import { router, Stack } from "expo-router";
-import { Boxes, Plus, Search, X } from "lucide-react-native";
+import { Boxes, Plus, Search, X } from "@/shell/icons";
 import { useMemo, useState } from "react";
 import { Platform } from "react-native";
 import { Button, Searchbar } from "react-native-paper";

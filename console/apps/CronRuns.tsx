@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { CalendarClock } from "lucide-react-native";
+import { CalendarClock } from "@/shell/icons";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 

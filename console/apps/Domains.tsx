@@ -1,6 +1,6 @@
 import * as Clipboard from "expo-clipboard";
 import { Stack } from "expo-router";
-import { Copy } from "lucide-react-native";
+import { Copy } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, TextInput, View } from "react-native";
 import { Button, Text } from "react-native-paper";

@@ -1,4 +1,4 @@
-import { MessageCircleQuestion, type LucideIcon } from "lucide-react-native";
+import { MessageCircleQuestion, type LucideIcon } from "@/shell/icons";
 import { Pressable, type StyleProp, type ViewStyle } from "react-native";
 
 import { openCopilot } from "@/copilot/open";

@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { Pause, Play, Trash2 } from "lucide-react-native";
+import { Pause, Play, Trash2 } from "@/shell/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, Platform, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 import { Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { router, type Href } from "expo-router";
-import { ChevronRight, type LucideIcon } from "lucide-react-native";
+import { ChevronRight, type LucideIcon } from "@/shell/icons";
 
 import { Icon } from "@/shell/ui";
 

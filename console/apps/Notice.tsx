@@ -1,4 +1,4 @@
-import { TriangleAlert } from "lucide-react-native";
+import { TriangleAlert } from "@/shell/icons";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
 

@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { History } from "lucide-react-native";
+import { History } from "@/shell/icons";
 import { useRef } from "react";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { router } from "expo-router";
-import { ChevronRight, Code2, Coins, Globe, Server, type LucideIcon } from "lucide-react-native";
+import { ChevronRight, Code2, Coins, Globe, Server, type LucideIcon } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { router, Stack } from "expo-router";
-import { MessageSquarePlus, SquareTerminal, Star } from "lucide-react-native";
+import { MessageSquarePlus, SquareTerminal, Star } from "@/shell/icons";
 import { Pressable, View } from "react-native";
 import { Button, ProgressBar, Switch, Text } from "react-native-paper";
 import { toast } from "sonner-native";

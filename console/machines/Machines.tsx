@@ -1,5 +1,5 @@
 import { router, Stack } from "expo-router";
-import { Server } from "lucide-react-native";
+import { Server } from "@/shell/icons";
 import { useCallback } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";

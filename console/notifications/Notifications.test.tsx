@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
-import { Bell, Mail, ShieldCheck, TriangleAlert } from "lucide-react-native";
+import { Bell, Mail, ShieldCheck, TriangleAlert } from "@/shell/icons";
 import { Alert, Pressable, Text } from "react-native";
 
 import { renderScreen, routerStandIn, testClient } from "@/console/apps/testing";

@@ -13,7 +13,7 @@ import {
   TriangleAlert,
   UserRound,
   type LucideIcon,
-} from "lucide-react-native";
+} from "@/shell/icons";
 import { useState } from "react";
 import { Alert, Platform, Pressable, View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";

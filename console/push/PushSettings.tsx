@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { Stack } from "expo-router";
-import { Info, TriangleAlert } from "lucide-react-native";
+import { Info, TriangleAlert } from "@/shell/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Linking, View } from "react-native";
 import { Button, Switch, Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams } from "expo-router";
-import { Settings, Trash2 } from "lucide-react-native";
+import { Settings, Trash2 } from "@/shell/icons";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
 import { toast } from "sonner-native";

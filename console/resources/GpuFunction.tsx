@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams } from "expo-router";
-import { Cpu } from "lucide-react-native";
+import { Cpu } from "@/shell/icons";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 

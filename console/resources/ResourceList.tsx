@@ -1,6 +1,6 @@
 import { router, Stack, useLocalSearchParams } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
-import { ChevronRight } from "lucide-react-native";
+import { ChevronRight } from "@/shell/icons";
 import { useMemo } from "react";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { router, Stack } from "expo-router";
-import { ChevronRight } from "lucide-react-native";
+import { ChevronRight } from "@/shell/icons";
 import { View } from "react-native";
 import { ActivityIndicator, Text } from "react-native-paper";
 

@@ -1,5 +1,5 @@
 import type { Href } from "expo-router";
-import { Cpu, Database, Globe, HardDrive, KeyRound, Network, type LucideIcon } from "lucide-react-native";
+import { Cpu, Database, Globe, HardDrive, KeyRound, Network, type LucideIcon } from "@/shell/icons";
 
 import { api } from "@/shell/api";
 import { formatNumber, formatRelative, type TimeValue } from "@/shell/format";

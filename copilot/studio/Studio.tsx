@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import * as WebBrowser from "expo-web-browser";
 import { Stack, useLocalSearchParams } from "expo-router";
-import { Check, ExternalLink, Hammer, MessagesSquare } from "lucide-react-native";
+import { Check, ExternalLink, Hammer, MessagesSquare } from "@/shell/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, Pressable, View } from "react-native";
 import { ActivityIndicator, Menu, Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { router, Stack } from "expo-router";
-import { Hammer } from "lucide-react-native";
+import { Hammer } from "@/shell/icons";
 import { useState } from "react";
 import { View } from "react-native";
 import { Button, Text, TextInput } from "react-native-paper";

@@ -1,4 +1,4 @@
-import { RotateCw } from "lucide-react-native";
+import { RotateCw } from "@/shell/icons";
 import { memo } from "react";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";

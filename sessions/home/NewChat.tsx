@@ -1,6 +1,6 @@
 import { randomUUID } from "expo-crypto";
 import { router, Stack, useLocalSearchParams } from "expo-router";
-import { Server } from "lucide-react-native";
+import { Server } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 import { Button, Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { router, Stack } from "expo-router";
-import { MessageSquare, Plus, Star } from "lucide-react-native";
+import { MessageSquare, Plus, Star } from "@/shell/icons";
 import { useCallback, useEffect, useRef } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";

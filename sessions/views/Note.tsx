@@ -1,4 +1,4 @@
-import { CircleAlert } from "lucide-react-native";
+import { CircleAlert } from "@/shell/icons";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 

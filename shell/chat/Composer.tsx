@@ -1,4 +1,4 @@
-import { ArrowUp, Square } from "lucide-react-native";
+import { ArrowUp, Square } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, TextInput, View } from "react-native";
 

@@ -1,5 +1,5 @@
 import { screen } from "@testing-library/react-native";
-import { Asterisk, Hexagon, MessageSquare, Orbit, Slash, type LucideIcon } from "lucide-react-native";
+import { Asterisk, Hexagon, MessageSquare, Orbit, Slash, type LucideIcon } from "@/shell/icons";
 
 import { lightColors as c } from "@/shell/theme";
 import { renderWithProviders } from "@/shell/ui/testing";

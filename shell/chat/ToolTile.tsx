@@ -1,5 +1,5 @@
 import type { LucideIcon } from "lucide-react-native";
-import { Asterisk, Hexagon, MessageSquare, Orbit, Slash } from "lucide-react-native";
+import { Asterisk, Hexagon, MessageSquare, Orbit, Slash } from "@/shell/icons";
 
 import { IconTile, type IconTone } from "@/shell/ui";
 

@@ -1,4 +1,4 @@
-import { Fingerprint, Lock } from "lucide-react-native";
+import { Fingerprint, Lock } from "@/shell/icons";
 import { View } from "react-native";
 import { Switch, Text } from "react-native-paper";
 

@@ -12,7 +12,7 @@ import {
   Server,
   ShieldCheck,
   Siren,
-} from "lucide-react-native";
+} from "@/shell/icons";
 import { useEffect, useRef, useState } from "react";
 import { Linking, View } from "react-native";
 import { Button, SegmentedButtons, Text } from "react-native-paper";

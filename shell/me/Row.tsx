@@ -1,5 +1,5 @@
 import { router, type Href } from "expo-router";
-import { ChevronRight, type LucideIcon } from "lucide-react-native";
+import { ChevronRight, type LucideIcon } from "@/shell/icons";
 import type { ReactNode } from "react";
 import { View } from "react-native";
 import { Text } from "react-native-paper";

@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { Construction } from "lucide-react-native";
+import { Construction } from "@/shell/icons";
 import type { ReactNode } from "react";
 import { View } from "react-native";
 

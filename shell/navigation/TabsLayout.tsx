@@ -1,12 +1,5 @@
 import { Tabs } from "expo-router";
-import {
-  Bookmark,
-  CircleUserRound,
-  GlobeLock,
-  House,
-  MessagesSquare,
-  type LucideIcon,
-} from "lucide-react-native";
+import { Bookmark, CircleUserRound, GlobeLock, House, MessagesSquare, type LucideIcon } from "@/shell/icons";
 import { View, type ColorValue } from "react-native";
 
 import { useUnreadCount } from "@/console/notifications/api";

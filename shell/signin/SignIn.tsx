@@ -1,6 +1,6 @@
 import * as WebBrowser from "expo-web-browser";
 import type { LucideIcon } from "lucide-react-native";
-import { Boxes, Mail, MessageSquare, Server } from "lucide-react-native";
+import { Boxes, Mail, MessageSquare, Server } from "@/shell/icons";
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, View } from "react-native";
 import { Button, Text } from "react-native-paper";

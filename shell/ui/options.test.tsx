@@ -1,7 +1,7 @@
 import BottomSheet from "@gorhom/bottom-sheet";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
-import { Cpu } from "lucide-react-native";
+import { Cpu } from "@/shell/icons";
 
 import { OptionPill, OptionSheet, type OptionItem } from "./options";
 import { renderWithProviders } from "./testing";

@@ -1,5 +1,5 @@
 import type { LucideIcon } from "lucide-react-native";
-import { Check, ChevronDown } from "lucide-react-native";
+import { Check, ChevronDown } from "@/shell/icons";
 import { Fragment, useState } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";

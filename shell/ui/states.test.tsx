@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-query";
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Inbox } from "lucide-react-native";
+import { Inbox } from "@/shell/icons";
 import { Text } from "react-native";
 
 import { ApiError } from "@/shell/api";

@@ -1,5 +1,5 @@
 import type { LucideIcon } from "lucide-react-native";
-import { CloudOff, TriangleAlert } from "lucide-react-native";
+import { CloudOff, TriangleAlert } from "@/shell/icons";
 import type { ReactElement, ReactNode } from "react";
 import { View } from "react-native";
 import { ActivityIndicator, Button, Text } from "react-native-paper";

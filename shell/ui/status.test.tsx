@@ -1,5 +1,5 @@
 import { screen } from "@testing-library/react-native";
-import { Server } from "lucide-react-native";
+import { Server } from "@/shell/icons";
 import { StyleSheet } from "react-native";
 import Svg from "react-native-svg";
 
