@@ -5,6 +5,7 @@ import express, { type NextFunction, type Request, type Response } from "express
 
 import { bearerToken, issue, oauthRoutes, tokenAnswer } from "./oauth";
 import { areaRoutes } from "./routes";
+import { socketRoutes } from "./sockets";
 import { freshState, type Fault, type State } from "./state";
 
 export type ServerOptions = {
@@ -32,6 +33,8 @@ export function createApp(options: ServerOptions = {}) {
   const app = express();
   app.set("trust proxy", false);
   app.disable("x-powered-by");
+  // The socket routes read the same state as the HTTP routes.
+  app.locals.getState = getState;
 
   if (options.testMode) {
     const control = express.Router();
@@ -74,6 +77,7 @@ export function createApp(options: ServerOptions = {}) {
       state.data.sseScript = { chunks: b.chunks ?? [], pauseMs: b.pauseMs ?? 10 } satisfies SseScript;
       res.json({ ok: true });
     });
+    for (const route of socketRoutes) route.control?.(control, getState);
     app.use("/__test", control);
   }
 

@@ -1,9 +1,8 @@
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 
-import { createApp } from "../devserver/app";
+import { startServer } from "../devserver/server";
 
 type WorkerFixtures = { server: { url: string } };
 type TestFixtures = { platform: Platform };
@@ -39,16 +38,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const app = createApp({
+      const standIn = await startServer({
         distDir: process.env.HV_DIST ?? path.join(__dirname, "..", "dist"),
         testMode: true,
       });
-      const http = app.listen(0, "127.0.0.1");
-      await new Promise<void>((r) => http.once("listening", () => r()));
-      const { port } = http.address() as AddressInfo;
-      await use({ url: `http://localhost:${port}` });
-      http.closeAllConnections();
-      await new Promise((r) => http.close(r));
+      await use({ url: `http://localhost:${standIn.port}` });
+      await standIn.close();
     },
     { scope: "worker" },
   ],

@@ -1,8 +1,5 @@
 // Runs the stand-in platform on a loopback port for an integration test file, and talks to its
 // test-only control route. Such files use the loopback-environment, whose Node fetch reaches the port.
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-
 import type { TokenSet } from "@/shell/auth";
 
 // Kept on the global object: the app's modules are loaded again per test, this helper with them.
@@ -26,18 +23,16 @@ export function constantsMock() {
 /** Starts the stand-in before the file's tests and stops it after them; the app fetches with Node's fetch meanwhile. */
 export function serveStandIn() {
   const appFetch = globalThis.fetch;
-  let server: http.Server;
+  let standIn: Awaited<ReturnType<typeof import("@/devserver/server").startServer>>;
   beforeAll(async () => {
-    const { createApp } = jest.requireActual<typeof import("@/devserver/app")>("@/devserver/app");
-    server = http.createServer(createApp({ testMode: true }));
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    g.loopbackBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { startServer } = jest.requireActual<typeof import("@/devserver/server")>("@/devserver/server");
+    standIn = await startServer({ testMode: true });
+    g.loopbackBase = `http://127.0.0.1:${standIn.port}`;
     globalThis.fetch = nodeFetch;
   });
   afterAll(async () => {
     globalThis.fetch = appFetch;
-    server.closeAllConnections();
-    await new Promise((r) => server.close(r));
+    await standIn.close();
   });
 }
 
