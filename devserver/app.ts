@@ -13,6 +13,8 @@ export type ServerOptions = {
   distDir?: string;
   /** Mounts the control route that lets tests make the server misbehave. */
   testMode?: boolean;
+  /** Origins the server answers as beyond its own loopback addresses (set once it listens). */
+  publicOrigins?: string[];
 };
 
 type SseScript = { chunks: string[]; pauseMs: number };
@@ -35,6 +37,9 @@ export function createApp(options: ServerOptions = {}) {
   app.disable("x-powered-by");
   // The socket routes read the same state as the HTTP routes.
   app.locals.getState = getState;
+  // Fixed by configuration and by the address the server listens on, never by a request.
+  const origins: string[] = [...(options.publicOrigins ?? [])];
+  app.locals.publicOrigins = origins;
 
   if (options.testMode) {
     const control = express.Router();
@@ -86,13 +91,23 @@ export function createApp(options: ServerOptions = {}) {
     if (req.path.startsWith("/__test")) return next();
     const f = faultFor(state, req);
     if (!f) return next();
-    if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    if (f.delayMs) {
+      // A caller that gives up ends the wait, so a long delay holds no timer past its request.
+      await new Promise<void>((r) => {
+        const timer = setTimeout(r, f.delayMs);
+        res.on("close", () => {
+          clearTimeout(timer);
+          r();
+        });
+      });
+      if (res.destroyed) return;
+    }
     if (f.drop) return void req.socket.destroy();
     if (f.status) return void res.status(f.status).json(f.body ?? { ok: false, error: `status ${f.status}` });
     next();
   });
 
-  app.use(oauthRoutes(getState));
+  app.use(oauthRoutes(getState, () => origins));
 
   const api = express.Router();
   api.use(express.json({ limit: "30mb" }));

@@ -21,7 +21,29 @@ export type Fault = {
   times?: number;
 };
 
-export type Token = { access: string; refresh: string; expiresAt: number; revoked: boolean };
+export type Token = {
+  access: string;
+  refresh: string;
+  expiresAt: number;
+  revoked: boolean;
+  /** Every pair rotated from one sign-in shares it; a replayed refresh token revokes them all. */
+  family: string;
+  /** Its refresh token has been traded for the next pair. */
+  rotated?: boolean;
+};
+
+export type AuthorizationCode = {
+  clientId: string;
+  challenge: string;
+  method: string;
+  redirectUri: string;
+  resource: string;
+  scope: string;
+  expiresAt: number;
+  used: boolean;
+  /** The pair the first exchange gave, revoked when the code is replayed. */
+  issued?: Token;
+};
 
 export type State = {
   user: Record<string, unknown>;
@@ -30,10 +52,7 @@ export type State = {
   counts: { authorizationCode: number; refresh: number; revoke: number };
   tokens: Map<string, Token>;
   refreshTokens: Map<string, Token>;
-  codes: Map<
-    string,
-    { challenge: string; redirectUri: string; resource: string; scope: string; used: boolean }
-  >;
+  codes: Map<string, AuthorizationCode>;
   /** Lifetime of new access tokens in seconds. */
   tokenLifetime: number;
   /** Area data, seeded from fixtures by each area's routes. */
