@@ -110,7 +110,10 @@ export function createApp(options: ServerOptions = {}) {
     const f = faultFor(state, req);
     if (!f) return next();
     // A caller that gives up ends the wait, so a long delay holds no timer past its request.
-    if (f.delayMs && !(await pause(f.delayMs, res))) return;
+    if (f.delayMs) {
+      state.counts.delayed++;
+      if (!(await pause(f.delayMs, res))) return;
+    }
     if (f.drop) return void req.socket.destroy();
     if (f.status) return void res.status(f.status).json(f.body ?? { ok: false, error: `status ${f.status}` });
     next();

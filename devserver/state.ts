@@ -49,7 +49,8 @@ export type State = {
   user: Record<string, unknown>;
   faults: Fault[];
   /** Counts of requests per grant, read by tests. */
-  counts: { authorizationCode: number; refresh: number; revoke: number };
+  /** Counts of requests per grant, and of requests a fault has held back, read by tests. */
+  counts: { authorizationCode: number; refresh: number; revoke: number; delayed: number };
   tokens: Map<string, Token>;
   refreshTokens: Map<string, Token>;
   codes: Map<string, AuthorizationCode>;
@@ -63,7 +64,7 @@ export function freshState(): State {
   return {
     user: fixture("user"),
     faults: [],
-    counts: { authorizationCode: 0, refresh: 0, revoke: 0 },
+    counts: { authorizationCode: 0, refresh: 0, revoke: 0, delayed: 0 },
     tokens: new Map(),
     refreshTokens: new Map(),
     codes: new Map(),

@@ -22,10 +22,15 @@ serveStandIn();
 
 const ECHO = "/api/edge/v1/__test/echo";
 const SSE = "/api/edge/v1/__test/sse";
-const stats = async () => (await control<{ counts: { refresh: number; revoke: number } }>("/stats")).counts;
+const stats = async () =>
+  (await control<{ counts: { refresh: number; revoke: number; delayed: number } }>("/stats")).counts;
 // A real pause, also while a test fakes the clock, so the stand-in's real sockets can move.
 const { setTimeout: realSetTimeout } = jest.requireActual<typeof import("node:timers")>("node:timers");
 const realDelay = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
+/** Until the stand-in holds `n` requests back by a fault's delay. */
+async function untilDelayed(n: number) {
+  while ((await stats()).delayed < n) await realDelay(5);
+}
 
 /** A fresh app process whose secure store holds a pair the stand-in issued. */
 async function boot(options: { expired?: boolean } = {}) {
@@ -123,7 +128,7 @@ describe("401s against the stand-in", () => {
     signInThroughStandIn(session);
     await control("/fault", { path: "/oauth/token", delayMs: 300, times: 1 });
     const stale = api.api<Echo>(ECHO).catch((e: unknown) => e);
-    await realDelay(50);
+    await untilDelayed(1);
     await auth.signOut();
     expect(await auth.signIn()).toEqual({ ok: true });
     const next = await auth.getAccessToken();
@@ -138,7 +143,7 @@ describe("cancelling against the stand-in", () => {
   const first = Buffer.from("data: 1\n\n").toString("base64");
   const second = Buffer.from("data: 2\n\n").toString("base64");
 
-  // Each row: how the stand-in stalls, the call, and when it is cancelled.
+  // Each row: how the stand-in stalls, whether the app's token is due, and the call.
   it.each([
     ["waiting for a token while the refresh stalls", { path: "/oauth/token", delayMs: 60_000 }, true, "api"],
     ["waiting for an answer", { path: ECHO, delayMs: 60_000 }, false, "api"],
@@ -148,13 +153,15 @@ describe("cancelling against the stand-in", () => {
     if (fault) await control("/fault", fault);
     await control("/sse-script", { chunks: [first, second], pauseMs: 5, pausesMs: [5, 60_000] });
     const controller = new AbortController();
+    let events = 0;
     const call =
       kind === "api"
         ? api.api(ECHO, { signal: controller.signal })
-        : api.apiSSE(SSE, { signal: controller.signal, onEvent: () => {} });
+        : api.apiSSE(SSE, { signal: controller.signal, onEvent: () => void events++ });
     const outcome = call.catch((e: unknown) => e);
-    if (kind === "sse") await realDelay(200);
-    else await realDelay(100);
+    // Cancelled while the stand-in holds the request, or between the stream's two events.
+    if (kind === "sse") while (events < 1) await realDelay(5);
+    else await untilDelayed(1);
     controller.abort();
     const settled = await Promise.race([outcome, realDelay(3000).then(() => "still waiting")]);
     expect(settled).toMatchObject({ name: "AbortError" });
@@ -179,7 +186,7 @@ describe("a stand-in that never answers", () => {
     await control("/fault", { path: "/oauth/token", delayMs: 600_000 });
     let done = false;
     const call = api.api<Echo>(ECHO).finally(() => (done = true));
-    await realDelay(50);
+    await untilDelayed(1);
     await jest.advanceTimersByTimeAsync(auth.REFRESH_TIMEOUT_MS - 1);
     expect(done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
@@ -203,7 +210,7 @@ describe("a stand-in that never answers", () => {
     let done = false;
     void flow.signOutEverywhere(auth.signOut).then(() => (done = true));
     if (withinMs > 0) {
-      await realDelay(100);
+      await untilDelayed(1);
       expect(done).toBe(false);
       // A second at a time, so each step's request is out before its limit is looked at.
       for (let t = 0; t < withinMs && !done; t += 1000) {
