@@ -29,7 +29,7 @@ const Key = memo(function Key({ label, icon: KeyIcon, a11y, active = false, onPr
       {...NO_FOCUS}
       accessibilityRole="button"
       accessibilityLabel={a11y}
-      accessibilityState={active ? { selected: true } : undefined}
+      aria-selected={active}
       onPress={onPress}
       style={({ pressed }) => [
         styles.key,
