@@ -1,4 +1,4 @@
-/* global __dirname */
+/* global __dirname, __filename */
 // Puts the text of a few files into the bundle at build time: a call `inlineText("spec")` of
 // sessions/terminal/inline.ts becomes the file's text. The terminal page runs inside a web view that
 // must load nothing from the network, so its emulator and glue travel inside the app this way.
@@ -34,9 +34,9 @@ function inlinedText(spec) {
   return text;
 }
 
-/** A key that changes whenever one of the inlined files does. */
+/** A key that changes whenever one of the inlined files, or this plugin, does. */
 function inlinedKey() {
-  const hash = crypto.createHash("sha256");
+  const hash = crypto.createHash("sha256").update(fs.readFileSync(__filename)).update("\0");
   for (const spec of INLINED)
     hash
       .update(spec)
@@ -46,24 +46,29 @@ function inlinedKey() {
   return hash.digest("hex").slice(0, 16);
 }
 
-const MARKER = /(^|\/)sessions\/terminal\/inline$/;
+const MARKER = path.join(root, "sessions", "terminal", "inline");
 
-function isMarkerImport(binding) {
+/** Whether the name was imported from the marker module, whatever the importing file calls its path. */
+function isMarkerImport(binding, filename) {
   if (!binding || binding.kind !== "module") return false;
   const decl = binding.path.parentPath;
   if (!decl || !decl.isImportDeclaration()) return false;
   const source = decl.node.source.value;
-  return MARKER.test(source.replace(/^@\//, "")) || source === "./inline";
+  let file;
+  if (source.startsWith("@/")) file = path.join(root, source.slice(2));
+  else if (source.startsWith(".") && filename) file = path.resolve(path.dirname(filename), source);
+  else return false;
+  return file.replace(/\.tsx?$/, "") === MARKER;
 }
 
 function babelPlugin({ types: t }) {
   return {
     name: "holvorne-inline-text",
     visitor: {
-      CallExpression(p) {
+      CallExpression(p, state) {
         const callee = p.get("callee");
         if (!callee.isIdentifier({ name: "inlineText" })) return;
-        if (!isMarkerImport(p.scope.getBinding("inlineText"))) return;
+        if (!isMarkerImport(p.scope.getBinding("inlineText"), state.filename)) return;
         const [arg] = p.node.arguments;
         if (p.node.arguments.length !== 1 || !t.isStringLiteral(arg))
           throw p.buildCodeFrameError("inlineText takes one string literal");
