@@ -1,6 +1,6 @@
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { Button } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -12,7 +12,8 @@ import { useIdParam } from "@/shell/params";
 import { KeyboardScreen } from "@/shell/ui";
 
 import { KeyBar } from "./KeyBar";
-import { TERMINAL_HTML } from "./page";
+import { NO_FOCUS } from "./noFocus";
+import { loadPageText } from "./pageText";
 import { TERMINAL_PALETTE as P } from "./palette";
 import type { TerminalState } from "./state";
 import { TerminalView, type TerminalViewHandle } from "./TerminalView";
@@ -21,6 +22,7 @@ import { useTerminal } from "./useTerminal";
 function HeaderIcon({ icon: I, label, onPress }: { icon: LucideIcon; label: string; onPress(): void }) {
   return (
     <Pressable
+      {...NO_FOCUS}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -65,12 +67,26 @@ function Overlay({ state, onReconnect }: { state: TerminalState; onReconnect(): 
   );
 }
 
+/** The page text, loaded when a terminal first opens: the web build keeps it out of the first screen's code. */
+function usePageText(): string | null {
+  const [html, setHtml] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadPageText().then((text) => live && setHtml(text));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return html;
+}
+
 /** A shell on one of the account's machines, in the terminal page, with the keys a phone lacks. */
 export default function Terminal() {
   const t = useT();
   const id = useIdParam();
   const view = useRef<TerminalViewHandle>(null);
   const term = useTerminal(id, view);
+  const html = usePageText();
   const insets = useSafeAreaInsets();
   const { changeFont } = term;
 
@@ -102,10 +118,10 @@ export default function Terminal() {
       <Stack.Screen options={options} />
       <StatusBar style="light" />
       <View style={styles.area} testID="terminal-area">
-        {term.page ? (
+        {term.page && html ? (
           <TerminalView
             ref={view}
-            html={TERMINAL_HTML}
+            html={html}
             baseUrl={TERMINAL_BASE}
             settings={term.page}
             onMessage={term.onMessage}
