@@ -12,8 +12,7 @@
 //   page -> machine, text:   {"type":"resize","cols":C,"rows":R}  after ready and at every size change
 (function () {
   "use strict";
-  let settings = window.__HV || {};
-  let inWebView = !!window.ReactNativeWebView;
+  const inWebView = !!window.ReactNativeWebView;
 
   function tell(message) {
     let text = JSON.stringify(message);
@@ -42,173 +41,181 @@
     return data;
   }
 
-  let term = new Terminal({
-    fontSize: typeof settings.fontSize === "number" ? settings.fontSize : 13,
-    fontFamily: "ui-monospace, Menlo, 'DejaVu Sans Mono', 'Roboto Mono', monospace",
-    cursorBlink: true,
-    scrollback: 5000,
-    theme: {
-      background: settings.background,
-      foreground: settings.foreground,
-      cursor: settings.foreground,
-    },
-  });
-  let fit = new FitAddon.FitAddon();
-  term.loadAddon(fit);
-  let box = document.getElementById("terminal");
-  term.open(box);
+  function start(settings) {
+    let term = new Terminal({
+      fontSize: typeof settings.fontSize === "number" ? settings.fontSize : 13,
+      fontFamily: "ui-monospace, Menlo, 'DejaVu Sans Mono', 'Roboto Mono', monospace",
+      cursorBlink: true,
+      scrollback: 5000,
+      theme: {
+        background: settings.background,
+        foreground: settings.foreground,
+        cursor: settings.foreground,
+      },
+    });
+    let fit = new FitAddon.FitAddon();
+    term.loadAddon(fit);
+    let box = document.getElementById("terminal");
+    term.open(box);
 
-  let encoder = new TextEncoder();
-  let socket = null;
-  let ready = false;
-  let generation = 0;
-  let control = false;
-  let pasting = false;
+    let encoder = new TextEncoder();
+    let socket = null;
+    let ready = false;
+    let generation = 0;
+    let control = false;
+    let pasting = false;
 
-  function setControl(on) {
-    if (control === on) return;
-    control = on;
-    tell({ type: "ctrl", on: on });
-  }
-
-  function sendText(frame) {
-    if (socket && ready && socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
-  }
-
-  function sendInput(data) {
-    if (!data) return;
-    if (socket && ready && socket.readyState === WebSocket.OPEN) socket.send(encoder.encode(data));
-  }
-
-  function sendSize() {
-    sendText({ type: "resize", cols: term.cols, rows: term.rows });
-  }
-
-  function refit() {
-    try {
-      fit.fit();
-    } catch {
-      // not laid out yet
+    function setControl(on) {
+      if (control === on) return;
+      control = on;
+      tell({ type: "ctrl", on: on });
     }
-  }
 
-  function typed(data) {
-    if (control && !pasting) {
-      setControl(false);
-      sendInput(withControl(data));
-    } else {
-      sendInput(data);
+    function sendText(frame) {
+      if (socket && ready && socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
     }
-  }
 
-  function connect(ticket) {
-    generation += 1;
-    let mine = generation;
-    if (socket) {
+    function sendInput(data) {
+      if (!data) return;
+      if (socket && ready && socket.readyState === WebSocket.OPEN) socket.send(encoder.encode(data));
+    }
+
+    function sendSize() {
+      sendText({ type: "resize", cols: term.cols, rows: term.rows });
+    }
+
+    function refit() {
       try {
-        socket.close();
+        fit.fit();
       } catch {
-        // already closing
+        // not laid out yet
       }
     }
-    socket = null;
-    ready = false;
-    tell({ type: "status", status: "connecting" });
-    let ws;
-    try {
-      ws = new WebSocket(settings.endpoint + "?ticket=" + encodeURIComponent(String(ticket)));
-    } catch {
-      tell({ type: "closed" });
-      return;
+
+    function typed(data) {
+      if (control && !pasting) {
+        setControl(false);
+        sendInput(withControl(data));
+      } else {
+        sendInput(data);
+      }
     }
-    ws.binaryType = "arraybuffer";
-    socket = ws;
-    // An error or exit frame already told how the socket ends; its close adds nothing.
-    let told = false;
-    ws.onmessage = function (e) {
-      if (mine !== generation) return;
-      if (typeof e.data !== "string") {
-        term.write(new Uint8Array(e.data));
-        return;
+
+    function connect(ticket) {
+      generation += 1;
+      let mine = generation;
+      if (socket) {
+        try {
+          socket.close();
+        } catch {
+          // already closing
+        }
       }
-      let frame = readJson(e.data);
-      if (!frame) return;
-      if (frame.type === "ready") {
-        ready = true;
-        tell({ type: "status", status: "ready" });
-        sendSize();
-      } else if (frame.type === "error") {
-        told = true;
-        ready = false;
-        let code = typeof frame.code === "string" || typeof frame.code === "number" ? frame.code : "";
-        let out = { type: "error", code: code };
-        if (typeof frame.message === "string" && frame.message) out.message = frame.message;
-        tell(out);
-      } else if (frame.type === "exit") {
-        told = true;
-        ready = false;
-        tell({ type: "exit", code: frame.code });
-      }
-    };
-    ws.onclose = function () {
-      if (mine !== generation) return;
       socket = null;
       ready = false;
-      if (!told) tell({ type: "closed" });
-    };
-  }
-
-  function onAppMessage(text) {
-    let m = readJson(text);
-    if (!m) return;
-    switch (m.type) {
-      case "connect":
-        if (typeof m.ticket === "string" && m.ticket) connect(m.ticket);
-        break;
-      case "font":
-        if (typeof m.size === "number" && m.size >= 9 && m.size <= 22) {
-          term.options.fontSize = m.size;
-          refit();
+      tell({ type: "status", status: "connecting" });
+      let ws;
+      try {
+        ws = new WebSocket(settings.endpoint + "?ticket=" + encodeURIComponent(String(ticket)));
+      } catch {
+        tell({ type: "closed" });
+        return;
+      }
+      ws.binaryType = "arraybuffer";
+      socket = ws;
+      // An error or exit frame already told how the socket ends; its close adds nothing.
+      let told = false;
+      ws.onmessage = function (e) {
+        if (mine !== generation) return;
+        if (typeof e.data !== "string") {
+          term.write(new Uint8Array(e.data));
+          return;
         }
-        break;
-      case "ctrl":
-        if (typeof m.on === "boolean") setControl(m.on);
-        break;
-      case "input":
-        if (typeof m.data === "string") typed(m.data);
-        break;
-      case "paste":
-        if (typeof m.data === "string" && m.data) {
-          pasting = true;
-          try {
-            term.paste(m.data);
-          } finally {
-            pasting = false;
-          }
+        let frame = readJson(e.data);
+        if (!frame) return;
+        if (frame.type === "ready") {
+          ready = true;
+          tell({ type: "status", status: "ready" });
+          sendSize();
+        } else if (frame.type === "error") {
+          told = true;
+          ready = false;
+          let code = typeof frame.code === "string" || typeof frame.code === "number" ? frame.code : "";
+          let out = { type: "error", code: code };
+          if (typeof frame.message === "string" && frame.message) out.message = frame.message;
+          tell(out);
+        } else if (frame.type === "exit") {
+          told = true;
+          ready = false;
+          tell({ type: "exit", code: frame.code });
         }
-        break;
-      default:
-        break;
+      };
+      ws.onclose = function () {
+        if (mine !== generation) return;
+        socket = null;
+        ready = false;
+        if (!told) tell({ type: "closed" });
+      };
     }
+
+    function onAppMessage(text) {
+      let m = readJson(text);
+      if (!m) return;
+      switch (m.type) {
+        case "connect":
+          if (typeof m.ticket === "string" && m.ticket) connect(m.ticket);
+          break;
+        case "font":
+          if (typeof m.size === "number" && m.size >= 9 && m.size <= 22) {
+            term.options.fontSize = m.size;
+            refit();
+          }
+          break;
+        case "ctrl":
+          if (typeof m.on === "boolean") setControl(m.on);
+          break;
+        case "input":
+          if (typeof m.data === "string") typed(m.data);
+          break;
+        case "paste":
+          if (typeof m.data === "string" && m.data) {
+            pasting = true;
+            try {
+              term.paste(m.data);
+            } finally {
+              pasting = false;
+            }
+          }
+          break;
+        default:
+          break;
+      }
+    }
+
+    if (inWebView) {
+      // The web view delivers the app's messages as events on the document.
+      document.addEventListener("message", function (e) {
+        onAppMessage(e.data);
+      });
+    } else {
+      window.addEventListener("message", function (e) {
+        if (e.source !== window.parent) return;
+        onAppMessage(e.data);
+      });
+    }
+
+    term.onData(typed);
+    term.onResize(sendSize);
+    if (window.ResizeObserver) new ResizeObserver(refit).observe(box);
+    window.addEventListener("resize", refit);
+    refit();
+    term.focus();
+    connect(settings.ticket);
   }
 
-  if (inWebView) {
-    // The web view delivers the app's messages as events on the document.
-    document.addEventListener("message", function (e) {
-      onAppMessage(e.data);
-    });
-  } else {
-    window.addEventListener("message", function (e) {
-      if (e.source !== window.parent) return;
-      onAppMessage(e.data);
-    });
-  }
-
-  term.onData(typed);
-  term.onResize(sendSize);
-  if (window.ResizeObserver) new ResizeObserver(refit).observe(box);
-  window.addEventListener("resize", refit);
-  refit();
-  term.focus();
-  connect(settings.ticket);
+  // The settings come in before the page's content; a web view that is late with them gets a moment more.
+  (function waitForSettings(tries) {
+    if (window.__HV) start(window.__HV);
+    else if (tries < 300) setTimeout(() => waitForSettings(tries + 1), 10);
+  })(0);
 })();

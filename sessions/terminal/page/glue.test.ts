@@ -38,7 +38,7 @@ class FakeSocket {
 }
 
 /** Runs the glue in a page of its own: a fake emulator and socket, in a frame or in the web view. */
-function page({ inWebView = false } = {}) {
+function page({ inWebView = false, late = false } = {}) {
   FakeSocket.all = [];
   const told: unknown[] = [];
   const listeners: { window: Listener[]; document: Listener[] } = { window: [], document: [] };
@@ -48,6 +48,8 @@ function page({ inWebView = false } = {}) {
     parent,
     addEventListener: (type: string, fn: Listener) => type === "message" && listeners.window.push(fn),
   };
+  const settings = win.__HV;
+  if (late) delete win.__HV;
   if (inWebView) win.ReactNativeWebView = { postMessage: (text: string) => told.push(JSON.parse(text)) };
   const doc = {
     getElementById: () => ({}),
@@ -103,7 +105,8 @@ function page({ inWebView = false } = {}) {
     socket().text({ type: "ready", kind: "shell" });
   };
   const bytesSent = () => socket().sent.filter((f): f is number[] => Array.isArray(f));
-  return { told, term, fromApp, socket, ready, bytesSent };
+  const giveSettings = () => (win.__HV = settings);
+  return { told, term, fromApp, socket, ready, bytesSent, giveSettings };
 }
 
 describe("the terminal page", () => {
@@ -218,6 +221,20 @@ describe("the terminal page", () => {
     p.ready();
     p.fromApp({ type: "input", data: "x" }, { postMessage() {} });
     expect(p.bytesSent()).toEqual([]);
+  });
+
+  it("waits for settings that a web view puts in late", () => {
+    jest.useFakeTimers();
+    try {
+      const p = page({ inWebView: true, late: true });
+      jest.advanceTimersByTime(100);
+      expect(FakeSocket.all).toEqual([]);
+      p.giveSettings();
+      jest.advanceTimersByTime(10);
+      expect(p.socket().url).toBe("wss://p.example/ws/machines/m1/shell?ticket=t%201%26");
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("talks through the web view's own channel on the phone", () => {
