@@ -15,7 +15,7 @@
   const inWebView = !!window.ReactNativeWebView;
 
   function tell(message) {
-    let text = JSON.stringify(message);
+    const text = JSON.stringify(message);
     if (inWebView) window.ReactNativeWebView.postMessage(text);
     else if (window.parent && window.parent !== window) window.parent.postMessage(text, "*");
   }
@@ -23,7 +23,7 @@
   function readJson(text) {
     if (typeof text !== "string") return null;
     try {
-      let value = JSON.parse(text);
+      const value = JSON.parse(text);
       return value && typeof value === "object" && !Array.isArray(value) ? value : null;
     } catch {
       return null;
@@ -33,7 +33,7 @@
   // The control form of a key: letters and @[\]^_ to 0x00..0x1F, space to NUL, ? to DEL.
   function withControl(data) {
     if (data.length !== 1) return data;
-    let c = data.charCodeAt(0);
+    const c = data.charCodeAt(0);
     if (c >= 0x61 && c <= 0x7a) return String.fromCharCode(c - 0x60);
     if (c >= 0x40 && c <= 0x5f) return String.fromCharCode(c - 0x40);
     if (c === 0x20) return "\u0000";
@@ -42,7 +42,7 @@
   }
 
   function start(settings) {
-    let term = new Terminal({
+    const term = new Terminal({
       fontSize: typeof settings.fontSize === "number" ? settings.fontSize : 13,
       fontFamily: "ui-monospace, Menlo, 'DejaVu Sans Mono', 'Roboto Mono', monospace",
       cursorBlink: true,
@@ -53,12 +53,12 @@
         cursor: settings.foreground,
       },
     });
-    let fit = new FitAddon.FitAddon();
+    const fit = new FitAddon.FitAddon();
     term.loadAddon(fit);
-    let box = document.getElementById("terminal");
+    const box = document.getElementById("terminal");
     term.open(box);
 
-    let encoder = new TextEncoder();
+    const encoder = new TextEncoder();
     let socket = null;
     let ready = false;
     let generation = 0;
@@ -103,7 +103,7 @@
 
     function connect(ticket) {
       generation += 1;
-      let mine = generation;
+      const mine = generation;
       if (socket) {
         try {
           socket.close();
@@ -131,7 +131,7 @@
           term.write(new Uint8Array(e.data));
           return;
         }
-        let frame = readJson(e.data);
+        const frame = readJson(e.data);
         if (!frame) return;
         if (frame.type === "ready") {
           ready = true;
@@ -140,8 +140,8 @@
         } else if (frame.type === "error") {
           told = true;
           ready = false;
-          let code = typeof frame.code === "string" || typeof frame.code === "number" ? frame.code : "";
-          let out = { type: "error", code: code };
+          const code = typeof frame.code === "string" || typeof frame.code === "number" ? frame.code : "";
+          const out = { type: "error", code: code };
           if (typeof frame.message === "string" && frame.message) out.message = frame.message;
           tell(out);
         } else if (frame.type === "exit") {
@@ -159,7 +159,7 @@
     }
 
     function onAppMessage(text) {
-      let m = readJson(text);
+      const m = readJson(text);
       if (!m) return;
       switch (m.type) {
         case "connect":
