@@ -9,7 +9,7 @@ import { TERMINAL_BASE } from "@/shell/config";
 import { useT } from "@/shell/i18n";
 import { Minus, Plus, type LucideIcon } from "@/shell/icons";
 import { useIdParam } from "@/shell/params";
-import { KeyboardScreen } from "@/shell/ui";
+import { KeyboardScreen, useKeyboardShown } from "@/shell/ui";
 
 import { KeyBar } from "./KeyBar";
 import { NO_FOCUS } from "./noFocus";
@@ -88,6 +88,8 @@ export default function Terminal() {
   const term = useTerminal(id, view);
   const html = usePageText();
   const insets = useSafeAreaInsets();
+  // Over the keyboard the key bar needs no room for the system's bottom bar.
+  const keyboard = useKeyboardShown();
   const { changeFont } = term;
 
   const headerRight = useCallback(
@@ -135,7 +137,7 @@ export default function Terminal() {
         onInput={term.input}
         onPaste={() => void term.paste()}
       />
-      <View style={{ height: insets.bottom, backgroundColor: P.keyBar }} />
+      <View style={{ height: keyboard ? 0 : insets.bottom, backgroundColor: P.keyBar }} />
     </KeyboardScreen>
   );
 }
