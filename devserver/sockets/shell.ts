@@ -1,6 +1,8 @@
 import type { WebSocket } from "ws";
 
 import { spendTicket } from "../routes/machines";
+import { areaData } from "../seed";
+import type { State } from "../state";
 import type { SocketRoute } from "./index";
 
 /*
@@ -9,7 +11,8 @@ import type { SocketRoute } from "./index";
  *   server -> app, text:   {"type":"ready","kind":"shell"}          the shell runs; input is taken from now on
  *                          {"type":"error","code":C,"message":M}    refused (C "invalid_ticket" for a ticket
  *                                                                   that is unknown, spent or not this
- *                                                                   machine's); the socket closes after it
+ *                                                                   machine's; the test route sets others);
+ *                                                                   the socket closes after it
  *                          {"type":"exit","code":N}                 the shell ended with status N; the socket
  *                                                                   closes after it
  *   server -> app, binary: terminal output, UTF-8 with control sequences
@@ -37,12 +40,19 @@ type Shell = {
   ended: boolean;
 };
 
+/** Test-only: refusals the next sockets get in place of their shell, one each. */
+type Refusal = { code: string; message?: string };
+
+function refusals(state: State): Refusal[] {
+  return areaData<Refusal[]>(state, "shellRefusals", () => []);
+}
+
 function send(ws: WebSocket, text: string) {
   if (ws.readyState === ws.OPEN) ws.send(Buffer.from(text, "utf8"));
 }
 
-function refuse(ws: WebSocket, code: string, message: string) {
-  ws.send(JSON.stringify({ type: "error", code, message }));
+function refuse(ws: WebSocket, code: string, message?: string) {
+  ws.send(JSON.stringify(message ? { type: "error", code, message } : { type: "error", code }));
   ws.close(1008, code);
 }
 
@@ -204,6 +214,8 @@ export const shellSocket: SocketRoute = {
     const ticket = token ? spendTicket(getState(), token, "shell") : undefined;
     if (!ticket || ticket.machineId !== machineId)
       return refuse(ws, "invalid_ticket", "the ticket is not valid for this terminal or was used already");
+    const told = refusals(getState()).shift();
+    if (told) return refuse(ws, told.code, told.message);
 
     const sh: Shell = {
       prompt: `root@${machineId}:~# `,
@@ -224,5 +236,16 @@ export const shellSocket: SocketRoute = {
     });
     ws.send(JSON.stringify({ type: "ready", kind: "shell" }));
     send(ws, `Stand-in shell on ${machineId}; type help.\r\n${sh.prompt}`);
+  },
+  control(router, getState) {
+    // {code, message, times}: the next `times` sockets (1 unless given) are refused with that frame.
+    router.post("/shell/refuse", (req, res) => {
+      const b = (req.body ?? {}) as { code?: unknown; message?: unknown; times?: unknown };
+      if (typeof b.code !== "string" || !b.code) return void res.status(400).json({ ok: false });
+      const times = typeof b.times === "number" ? b.times : 1;
+      const message = typeof b.message === "string" ? b.message : undefined;
+      for (let i = 0; i < times; i++) refusals(getState()).push({ code: b.code, message });
+      res.json({ ok: true });
+    });
   },
 };
