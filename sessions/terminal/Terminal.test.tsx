@@ -103,6 +103,7 @@ describe("opening the terminal", () => {
     expect(ask({ url: "https://elsewhere.example/" })).toBe(false);
     act(() => (webView().props.onLoadEnd as () => void)());
     expect(ask({ url: "https://holvorne.example/" })).toBe(false);
+    expect(webView().props.originWhitelist).toEqual(["*"]);
     expect(webView().props.setSupportMultipleWindows).toBe(false);
     expect(webView().props.javaScriptCanOpenWindowsAutomatically).toBe(false);
   });

@@ -50,6 +50,8 @@ export const TerminalView = forwardRef<TerminalViewHandle, TerminalViewProps>(fu
       style={styles.web}
       source={source}
       injectedJavaScriptBeforeContentLoaded={before}
+      // Every address comes to the question below: none is handed to another app.
+      originWhitelist={ANY}
       onShouldStartLoadWithRequest={onShouldStart}
       onLoadStart={() => {
         loaded.current = false;
@@ -75,6 +77,8 @@ export const TerminalView = forwardRef<TerminalViewHandle, TerminalViewProps>(fu
     />
   );
 });
+
+const ANY = ["*"];
 
 const styles = StyleSheet.create({
   web: { flex: 1, backgroundColor: TERMINAL_PALETTE.background },
