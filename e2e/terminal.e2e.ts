@@ -124,40 +124,40 @@ test.describe("the terminal", () => {
     await run(page, term, "echo again");
     expect(await lines(term)).toContain("again");
   });
-});
 
-test("a refused ticket gets one fresh ticket; a second refusal in a row shows its message", async ({
-  page,
-  platform,
-}) => {
-  await signIn(page);
-  await platform.control("shell/refuse", { code: "used_ticket", message: "The ticket was used." });
-  const term = await openTerminal(page);
-  await focus(term);
-  await page.keyboard.type("exit 1");
-  await page.keyboard.press("Enter");
-  await expect(page.getByText("The shell ended (code 1).")).toBeVisible();
+  test("a refused ticket gets one fresh ticket; a second refusal in a row shows its message", async ({
+    page,
+    platform,
+  }) => {
+    await signIn(page);
+    await platform.control("shell/refuse", { code: "used_ticket", message: "The ticket was used." });
+    const term = await openTerminal(page);
+    await focus(term);
+    await page.keyboard.type("exit 1");
+    await page.keyboard.press("Enter");
+    await expect(page.getByText("The shell ended (code 1).")).toBeVisible();
 
-  await platform.control("shell/refuse", {
-    code: "expired_ticket",
-    message: "The ticket ran out.",
-    times: 2,
+    await platform.control("shell/refuse", {
+      code: "expired_ticket",
+      message: "The ticket ran out.",
+      times: 2,
+    });
+    await page.getByRole("button", { name: "Reconnect" }).click();
+    await expect(page.getByText("The ticket ran out.")).toBeVisible();
+
+    await platform.control("shell/refuse", {
+      code: "agent_offline",
+      message: "The machine is offline right now.",
+    });
+    await page.getByRole("button", { name: "Reconnect" }).click();
+    await expect(page.getByText("The machine is offline right now.")).toBeVisible();
+
+    await page.getByRole("button", { name: "Reconnect" }).click();
+    await expect(page.getByRole("button", { name: "Reconnect" })).toBeHidden();
+    await focus(term);
+    await run(page, term, "echo back");
+    expect(await lines(term)).toContain("back");
   });
-  await page.getByRole("button", { name: "Reconnect" }).click();
-  await expect(page.getByText("The ticket ran out.")).toBeVisible();
-
-  await platform.control("shell/refuse", {
-    code: "agent_offline",
-    message: "The machine is offline right now.",
-  });
-  await page.getByRole("button", { name: "Reconnect" }).click();
-  await expect(page.getByText("The machine is offline right now.")).toBeVisible();
-
-  await page.getByRole("button", { name: "Reconnect" }).click();
-  await expect(page.getByRole("button", { name: "Reconnect" })).toBeHidden();
-  await focus(term);
-  await run(page, term, "echo back");
-  expect(await lines(term)).toContain("back");
 });
 
 type Times = { median: number; p90: number; n: number };
