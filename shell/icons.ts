@@ -3,6 +3,7 @@ export type { LucideIcon } from "lucide-react-native";
 export { default as Activity } from "lucide-react-native/icons/activity";
 export { default as Archive } from "lucide-react-native/icons/archive";
 export { default as ArrowDown } from "lucide-react-native/icons/arrow-down";
+export { default as ArrowLeft } from "lucide-react-native/icons/arrow-left";
 export { default as ArrowRight } from "lucide-react-native/icons/arrow-right";
 export { default as ArrowUp } from "lucide-react-native/icons/arrow-up";
 export { default as Asterisk } from "lucide-react-native/icons/asterisk";
@@ -19,6 +20,7 @@ export { default as ChevronRight } from "lucide-react-native/icons/chevron-right
 export { default as CircleAlert } from "lucide-react-native/icons/circle-exclamation-point";
 export { default as CircleCheck } from "lucide-react-native/icons/circle-check";
 export { default as CircleUserRound } from "lucide-react-native/icons/circle-user-round";
+export { default as ClipboardPaste } from "lucide-react-native/icons/clipboard-paste";
 export { default as CloudOff } from "lucide-react-native/icons/cloud-off";
 export { default as Code2 } from "lucide-react-native/icons/code-xml";
 export { default as Coins } from "lucide-react-native/icons/coins";
@@ -66,6 +68,7 @@ export { default as MessageCircleQuestion } from "lucide-react-native/icons/mess
 export { default as MessageSquare } from "lucide-react-native/icons/message-square";
 export { default as MessageSquarePlus } from "lucide-react-native/icons/message-square-plus";
 export { default as MessagesSquare } from "lucide-react-native/icons/messages-square";
+export { default as Minus } from "lucide-react-native/icons/minus";
 export { default as Network } from "lucide-react-native/icons/network";
 export { default as NotebookPen } from "lucide-react-native/icons/notebook-pen";
 export { default as Orbit } from "lucide-react-native/icons/orbit";
