@@ -2,7 +2,7 @@ import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { Button } from "react-native-paper";
+import { Button } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { TERMINAL_BASE } from "@/shell/config";
