@@ -2,8 +2,6 @@
 // frames, a ping every 30 s, a close after more than 75 s of silence, and reconnects after a growing
 // delay while the app is in the foreground. A generation number voids every ticket answer, socket event
 // and timer of an older connection.
-import { AppState } from "react-native";
-
 import type { ConnectTicket } from "@/console/machines/api";
 import {
   controlOutcome,
@@ -16,17 +14,7 @@ import {
 } from "@/sessions/protocol";
 
 import type { ChatLink } from "./core";
-
-/** The part of a websocket that the link uses; the platform's WebSocket fits it. */
-export type SocketLike = {
-  readonly readyState: number;
-  binaryType?: string;
-  send(data: Uint8Array): void;
-  close(): void;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event?: unknown) => void) | null;
-  onerror: ((event?: unknown) => void) | null;
-};
+import { appForeground, openWebSocket, type Foreground, type SocketLike } from "./platform";
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -39,8 +27,7 @@ export type Timers = {
   now(): number;
 };
 
-/** Whether the app is in the foreground, and word each time it comes back there. */
-export type Foreground = { isActive(): boolean; subscribe(onActive: () => void): () => void };
+export type { Foreground, SocketLike } from "./platform";
 
 export const PING_MS = 30_000;
 export const SILENCE_MS = 75_000;
@@ -50,25 +37,13 @@ export function reconnectDelay(n: number): number {
   return Math.min(15_000, 1000 * 2 ** Math.min(Math.max(n, 1) - 1, 4));
 }
 
-const globalTimers: Timers = {
+export const globalTimers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   now: () => Date.now(),
 };
-
-export const appForeground: Foreground = {
-  isActive: () => AppState.currentState === "active",
-  subscribe(onActive) {
-    const sub = AppState.addEventListener("change", (state) => {
-      if (state === "active") onActive();
-    });
-    return () => sub?.remove();
-  },
-};
-
-export const openWebSocket = (url: string): SocketLike => new WebSocket(url) as unknown as SocketLike;
 
 export type LinkDeps = {
   machine: string;
