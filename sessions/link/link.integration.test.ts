@@ -151,6 +151,8 @@ describe("a conversation against the stand-in's agent", () => {
     const done = await until(holder, idle, "the end of the turn");
     expect(done.live.typing).toEqual([]);
     expect(done.outcome).toEqual({ ok: true });
+    // The answer's line came again in full, with its token counts.
+    expect(done.conversation.entries.at(-1)?.item).toMatchObject({ kind: "assistant", context: 5120 });
     expect(texts(done).slice(-2)).toEqual([
       "user: Tidy the imports",
       expect.stringMatching(/^assistant: Done\. I read the code/),
@@ -268,6 +270,43 @@ describe("a conversation against the stand-in's agent", () => {
     const follows = await requests("follow");
     expect(follows).toHaveLength(2);
     expect(follows[1]!.from).toBe(follows[0]!.from);
+  });
+
+  it("reads the transcript again when the agent compacts it", async () => {
+    const { holder } = await open();
+    await until(holder, ready);
+    holder.getSnapshot().send("/compact");
+    const done = await until(holder, (s) => idle(s) && s.outcome !== undefined, "the compacted turn");
+    expect(texts(done)).toEqual([
+      "note: Earlier messages were summarized here to make room.",
+      "note: Earlier messages were summarized here to make room.",
+      "assistant: The conversation is compacted; ask on.",
+    ]);
+    expect(done.canLoadOlder).toBe(false);
+    expect((await requests("read")).map((r) => r.rid)).toEqual([1, 1]);
+  });
+
+  it("follows the conversation to its new session id", async () => {
+    const { holder } = await open();
+    await until(holder, ready);
+    holder.getSnapshot().send("/clear");
+    const moved = await until(holder, (s) => s.key !== UPLOAD && idle(s), "the move");
+    expect(moved.key).toMatch(/^claude:[0-9a-f-]{36}$/);
+    expect(moved.conversation.entries).toEqual([]);
+    holder.getSnapshot().reconnect();
+    await until(holder, (s) => s.link.kind === "connecting");
+    await until(holder, (s) => s.link.kind === "ready", "the new socket");
+    expect((await requests()).at(-1)).toMatchObject({ op: "read", session: moved.key });
+  });
+
+  it("shows the reply as done while the agent works on in the background", async () => {
+    const { holder } = await open();
+    await until(holder, ready);
+    holder.getSnapshot().send("Watch the tests in the background");
+    const background = await until(holder, (s) => s.kept?.phase === "idle", "the background phase");
+    expect(background).toMatchObject({ working: false, outcome: { ok: true }, turn: expect.anything() });
+    const done = await until(holder, (s) => s.turn === undefined, "the end of the turn");
+    expect(done.outcome).toEqual({ ok: true });
   });
 
   it.each([
