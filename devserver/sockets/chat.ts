@@ -352,7 +352,7 @@ function sleep(turn: Turn, ms: number): Promise<void> {
       turn.wake = undefined;
       resolve();
     }, ms);
-    timer.unref?.();
+    (timer as { unref?: () => void }).unref?.();
     // A stop wakes the agent at once.
     turn.wake = () => {
       clearTimeout(timer);
