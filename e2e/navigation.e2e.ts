@@ -106,4 +106,17 @@ test.describe("titles and back names", () => {
     await back(page, "Copilot").click();
     await expect(tab(page, "Copilot")).toBeVisible();
   });
+
+  test("the Proxy tab's screen is titled Proxy, and the screens above it lead back to it by name", async ({
+    page,
+    platform: _,
+  }) => {
+    await signIn(page);
+    await tab(page, "Proxy").click();
+    await expect(page.getByRole("heading", { name: "Proxy", exact: true })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "index" })).toHaveCount(0);
+    await page.getByRole("button", { name: "My Landings" }).click();
+    await back(page, "Proxy").click();
+    await expect(page.getByRole("heading", { name: "Proxy", exact: true })).toBeVisible();
+  });
 });
