@@ -14,7 +14,11 @@ import { lightTheme } from "@/shell/theme";
 import { badgeText } from "./badge";
 import { greetingTitle } from "./greeting";
 import { Navigation, rootSettings } from "./Navigation";
-import TabsLayout from "./TabsLayout";
+// The linter resolves both as the web build does; jest takes the phone's bar for the first.
+// eslint-disable-next-line import/no-duplicates
+import NativeTabsLayout from "./TabsLayout";
+// eslint-disable-next-line import/no-duplicates
+import TabsLayout from "./TabsLayout.web";
 import TabStack, { HomeStack } from "./TabStack";
 
 type FakeUser = { name?: string; preferred_username?: string } | null;
@@ -252,6 +256,29 @@ describe("tab bar", () => {
     const me = screen.getByLabelText("Me");
     if (text) expect(me).toHaveTextContent(text, { exact: false });
     else expect(me).toHaveTextContent("Me");
+  });
+});
+
+describe("native tab bar", () => {
+  beforeEach(() => setAuth({ status: "signedIn", user: { name: "Mira" } }));
+
+  // jest renders as iOS: the platform's tab screens carry the title and badge the bar shows.
+  const nativeTabs = () =>
+    screen.UNSAFE_root.findAll((n) => n.type === ("RNSTabsScreenIOS" as unknown as typeof n.type));
+
+  it.each([
+    ["allowed", { allowed: true }, ["Home", "Sessions", "Copilot", "Proxy", "Me"]],
+    ["not allowed", { allowed: false }, ["Home", "Sessions", "Copilot", "Me"]],
+    ["failed", new Error("offline"), ["Home", "Sessions", "Copilot", "Me"]],
+  ])("follows the proxy overview when it is %s", async (_name, overview, expected) => {
+    answers["/api/edge/v1/mobile/proxy"] = overview;
+    answers["/api/edge/v1/notifications/unread"] = { unread: 100 };
+    renderRouter({ ...routes, "(tabs)/_layout": NativeTabsLayout }, { initialUrl: "/" });
+    await screen.findByText("home screen");
+    await settle();
+    const tabs = nativeTabs();
+    expect(tabs.map((tab) => tab.props.title as unknown)).toEqual(expected);
+    expect(tabs.map((tab) => tab.props.badgeValue as unknown).filter(Boolean)).toEqual(["99+"]);
   });
 });
 
