@@ -120,3 +120,21 @@ test.describe("titles and back names", () => {
     await expect(page.getByRole("heading", { name: "Proxy", exact: true })).toBeVisible();
   });
 });
+
+test.describe("toasts", () => {
+  test("a toast leaves the back arrow and the header's buttons usable while it shows", async ({
+    page,
+    platform: _,
+  }) => {
+    await signIn(page);
+    await page.getByRole("button", { name: /^Storefront/ }).click();
+    await page.getByRole("button", { name: /^Domains/ }).click();
+    await page.getByRole("button", { name: "Copy" }).first().click();
+    const toast = page.getByText("Copied", { exact: true });
+    await expect(toast).toBeVisible();
+    // A covered arrow would make the tap wait for the toast to go.
+    await back(page, "Storefront").click({ timeout: 1500 });
+    await expect(page.getByRole("heading", { name: "Where It Runs" })).toBeVisible();
+    await expect(toast).toBeVisible();
+  });
+});

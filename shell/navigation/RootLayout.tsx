@@ -3,6 +3,7 @@ import "@/shell/utf8";
 
 import { BottomSheetModalProvider } from "@gorhom/bottom-sheet";
 import { QueryClientProvider } from "@tanstack/react-query";
+import { getDefaultHeaderHeight } from "expo-router/react-navigation";
 import * as SplashScreen from "expo-splash-screen";
 import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
@@ -26,6 +27,10 @@ try {
 }
 restoreTheme().catch(() => {});
 
+// Toasts show at the top just below the header, so the back arrow and header buttons stay in reach
+// while one shows. The status bar's inset is added by the toaster itself.
+const TOAST_OFFSET = getDefaultHeaderHeight({ width: 1, height: 2 }, false, 0) + 8;
+
 // One stable callback for the life of the app: every sign-out empties the cache.
 function clearCache(): void {
   queryClient.clear();
@@ -48,6 +53,7 @@ export default function RootLayout() {
         </BottomSheetModalProvider>
         <Toaster
           position="top-center"
+          offset={TOAST_OFFSET}
           swipeToDismissDirection="up"
           visibleToasts={3}
           theme={isDark ? "dark" : "light"}
