@@ -121,6 +121,23 @@ test.describe("titles and back names", () => {
   });
 });
 
+test.describe("in Chinese", () => {
+  test("back arrows are named in Chinese by where they lead", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await tab(page, "Me").click();
+    await page
+      .getByRole("radiogroup", { name: "Language" })
+      .getByRole("button", { name: "简体中文", exact: true })
+      .click();
+    await page.getByRole("button", { name: "用量与额度" }).click();
+    await page.getByRole("link", { name: "返回我的", exact: true }).click();
+    await tab(page, "首页").click();
+    await page.getByRole("button", { name: /^额度/ }).click();
+    await page.getByRole("link", { name: "返回首页", exact: true }).click();
+    await expect(tab(page, "首页")).toHaveAttribute("aria-selected", "true");
+  });
+});
+
 test.describe("toasts", () => {
   test("a toast leaves the back arrow and the header's buttons usable while it shows", async ({
     page,

@@ -1,7 +1,7 @@
 import { Returns, isBack, type NavState } from "./returns";
 
 // Root states as the router reports them: its own wrapper, the root stack, the tab bar, the stacks.
-type Stack = string[] | "unmade" | { entering: string };
+type Stack = string[] | "unmade" | { entering: string; routes?: string[] };
 type Tabs = { focus: string; stacks: Record<string, Stack> };
 
 function tabsState({ focus, stacks }: Tabs): NavState {
@@ -12,11 +12,14 @@ function tabsState({ focus, stacks }: Tabs): NavState {
     routes: names.map((name) => {
       const stack = stacks[name] ?? "unmade";
       if (stack === "unmade") return { key: `tab-${name}`, name };
-      if (!Array.isArray(stack)) return { key: `tab-${name}`, name, params: { screen: stack.entering } };
+      const routes = Array.isArray(stack) ? stack : stack.routes;
+      const params = Array.isArray(stack) ? undefined : { screen: stack.entering };
+      if (!routes) return { key: `tab-${name}`, name, params };
       return {
         key: `tab-${name}`,
         name,
-        state: { key: `stack-${name}`, routes: stack.map((k) => ({ key: k, name: k.split("#")[0]! })) },
+        params,
+        state: { key: `stack-${name}`, routes: routes.map((k) => ({ key: k, name: k.split("#")[0]! })) },
       };
     }),
   };
@@ -67,6 +70,19 @@ describe("where back leads from a screen", () => {
       { tab: "me" },
     ],
     [
+      "opened in another tab whose stack still shows its old top for a moment",
+      [
+        root({ focus: "(home)", stacks: { "(home)": ["index#h"], me: ["index#m"] } }),
+        root({
+          focus: "me",
+          stacks: { "(home)": ["index#h"], me: { entering: "usage", routes: ["index#m"] } },
+        }),
+        root({ focus: "me", stacks: { "(home)": ["index#h"], me: ["index#m", "usage#u"] } }),
+      ],
+      "usage#u",
+      { tab: "(home)" },
+    ],
+    [
       "opened in another tab right after sign-in, before the first tab's stack reported",
       [
         root("sign-in#s"),
@@ -89,6 +105,20 @@ describe("where back leads from a screen", () => {
           key: "tabs2",
           focus: "me",
           stacks: { me: ["index#m2", "usage#u2"] },
+        }),
+      ],
+      "usage#u2",
+      { screen: "copilot/[id]#k", name: "copilot/[id]" },
+    ],
+    [
+      "opened from a screen above the tabs, in a tab bar made at once",
+      [
+        root({ key: "tabs", focus: "ai", stacks: { ai: ["index#c"] } }, "copilot/[id]#k"),
+        root({ key: "tabs", focus: "ai", stacks: { ai: ["index#c"] } }, "copilot/[id]#k", {
+          key: "tabs2",
+          params: { screen: "me" },
+          focus: "me",
+          stacks: { me: { entering: "usage", routes: ["index#m2", "usage#u2"] } },
         }),
       ],
       "usage#u2",

@@ -41,25 +41,42 @@ function rootStack(state: NavState): NavState | null {
 const FIRST = "index";
 const TABS = "(tabs)";
 
-/** Whether a navigator's route is on its way into one of its inner screens. */
-function entering(r: NavRoute): boolean {
-  return !r.state && r.params !== undefined && "screen" in r.params;
+type Params = Map<string, object | undefined>;
+
+/**
+ * Whether a navigator's route is on its way into one of its inner screens: its parameters have
+ * just changed to name one, and the navigator has not shown it yet.
+ */
+function entering(r: NavRoute, before: Params): boolean {
+  const params = r.params as { screen?: unknown } | undefined;
+  if (params?.screen === undefined || params === before.get(r.key)) return false;
+  return !r.state || focused(r.state)?.name !== params.screen;
 }
 
 /**
- * The focused screen. A navigator that has not made its state yet shows its first screen, unless
- * a navigation into one of its inner screens is under way: then the place is not known yet.
+ * The focused screen, or null while a navigation into a tab or tab bar is under way. A navigator
+ * that has not made its state yet shows its first screen.
  */
-function placeOf(root: NavState): Place | null {
+function placeOf(root: NavState, before: Params): Place | null {
   const top = focused(root);
-  if (!top || entering(top)) return null;
+  if (!top || entering(top, before)) return null;
   if (top.name !== TABS) return { root: top.key, leaf: top.key, leafName: top.name };
   const tab = top.state ? focused(top.state) : undefined;
   if (!tab) return { root: top.key, leaf: top.key, leafName: FIRST };
-  if (entering(tab)) return null;
+  if (entering(tab, before)) return null;
   const leaf = tab.state ? focused(tab.state) : undefined;
   if (!leaf) return { root: top.key, tab: tab.name, leaf: tab.key, leafName: FIRST };
   return { root: top.key, tab: tab.name, leaf: leaf.key, leafName: leaf.name };
+}
+
+/** The parameters of the root's screens and of the tabs, by route key. */
+function paramsOf(root: NavState): Params {
+  const out: Params = new Map();
+  for (const r of root.routes) {
+    out.set(r.key, r.params);
+    if (r.name === TABS && r.state) for (const tab of r.state.routes) out.set(tab.key, tab.params);
+  }
+  return out;
 }
 
 function keysOf(s: NavState, into = new Set<string>()): Set<string> {
@@ -74,6 +91,7 @@ function keysOf(s: NavState, into = new Set<string>()): Set<string> {
 export class Returns {
   private last: Place | null = null;
   private seen = new Set<string>();
+  private params: Params = new Map();
   private readonly map = new Map<string, Return>();
   private readonly listeners = new Set<() => void>();
 
@@ -82,7 +100,7 @@ export class Returns {
     const root = rootStack(state);
     if (!root) return;
     const keys = keysOf(root);
-    const place = placeOf(root);
+    const place = placeOf(root, this.params);
     let changed = false;
     for (const [key, ret] of this.map) {
       // Gone, or the user has since moved to another tab of the same tab bar.
@@ -104,6 +122,7 @@ export class Returns {
     }
     if (place) this.last = place;
     this.seen = keys;
+    this.params = paramsOf(root);
     if (changed) this.listeners.forEach((l) => l());
   }
 
@@ -119,6 +138,7 @@ export class Returns {
   reset(): void {
     this.last = null;
     this.seen = new Set();
+    this.params = new Map();
     this.map.clear();
   }
 
