@@ -26,13 +26,13 @@ function tabsState({ focus, stacks }: Tabs): NavState {
 }
 
 /** The root stack: a list of screens, each a name#key or a tab bar. */
-function root(
-  ...screens: (string | (Tabs & { key?: string }) | { key: string; entering: string })[]
-): NavState {
+type TabBar = Tabs & { key?: string; params?: object };
+
+function root(...screens: (string | TabBar | { key: string; entering: string })[]): NavState {
   const routes = screens.map((s) => {
     if (typeof s === "string") return { key: s, name: s.split("#")[0]! };
     if ("entering" in s) return { key: s.key, name: "(tabs)", params: { screen: s.entering } };
-    return { key: s.key ?? "tabs", name: "(tabs)", state: tabsState(s) };
+    return { key: s.key ?? "tabs", name: "(tabs)", params: s.params, state: tabsState(s) };
   });
   return { key: "wrapper", routes: [{ key: "r", name: "__root", state: { key: "root", routes } }] };
 }
