@@ -94,6 +94,7 @@ const routes = {
   "(tabs)/proxy/index": label("proxy screen"),
   "(tabs)/me/_layout": TabStack,
   "(tabs)/me/index": label("me screen"),
+  "(tabs)/me/usage": label("usage screen"),
   "copilot/[id]": label("copilot chat"),
   "chat/[machine]": label("session chat"),
   "chat/new": label("new session"),
@@ -280,6 +281,33 @@ describe("native tab bar", () => {
     expect(tabs.map((tab) => tab.props.title as unknown)).toEqual(expected);
     expect(tabs.map((tab) => tab.props.badgeValue as unknown).filter(Boolean)).toEqual(["99+"]);
   });
+});
+
+describe("a screen of another tab", () => {
+  beforeEach(() => setAuth({ status: "signedIn", user: { name: "Mira" } }));
+
+  it.each([
+    ["the phone's", NativeTabsLayout],
+    ["the web build's", TabsLayout],
+  ])(
+    "opens above that tab's first screen and back returns where the user was, with %s tab bar",
+    async (_name, Bar) => {
+      const app = renderRouter({ ...routes, "(tabs)/_layout": Bar }, { initialUrl: "/" });
+      await screen.findByText("home screen");
+      act(() => router.push("/me/usage"));
+      expect(await screen.findByText("usage screen")).toBeOnTheScreen();
+      await settle();
+      expect(app.getPathname()).toBe("/me/usage");
+      act(() => router.back());
+      await settle();
+      expect(app.getPathname()).toBe("/");
+      // The Me tab holds its first screen again.
+      act(() => router.navigate("/me"));
+      await settle();
+      expect(app.getPathname()).toBe("/me");
+      expect(screen.getByText("me screen")).toBeOnTheScreen();
+    },
+  );
 });
 
 describe("Home title", () => {

@@ -109,12 +109,14 @@ export class Returns {
     }
     const last = this.last;
     if (place && last && place.tab !== undefined && place.leafName !== FIRST && !this.seen.has(place.leaf)) {
-      if (last.root === place.root && last.tab !== place.tab) {
+      // The first state can come before the router has keyed its routes.
+      const sameBar = last.root === place.root || (last.root === undefined && last.tab !== undefined);
+      if (sameBar && last.tab !== place.tab) {
         // Before its state is made, the tab bar shows its first tab.
         const from = last.tab ?? focused(root)?.state?.routes[0]?.name;
         if (from) this.map.set(place.leaf, { root: place.root, tab: place.tab, back: { tab: from } });
         changed = true;
-      } else if (last.root !== place.root && root.routes.some((r) => r.key === last.root)) {
+      } else if (!sameBar && root.routes.some((r) => r.key === last.root)) {
         const back = { screen: last.root, name: last.leafName };
         this.map.set(place.leaf, { root: place.root, tab: place.tab, back });
         changed = true;
