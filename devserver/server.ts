@@ -30,6 +30,7 @@ export async function startServer(options: ServerOptions & { port?: number; host
     });
   });
   const { port } = server.address() as AddressInfo;
+  (app.locals.publicOrigins as string[]).push(`http://localhost:${port}`, `http://127.0.0.1:${port}`);
   return {
     server,
     port,
