@@ -39,6 +39,8 @@ export function Navigation() {
 
   useEffect(() => {
     returns.reset();
+    // Outside the router (views tested on their own) there is no container to follow.
+    if (!navigation) return;
     return navigation.addListener("state", (e) => {
       const state = e.data.state as NavState | undefined;
       if (state) returns.note(state);
