@@ -3,11 +3,10 @@ import { ChevronRight, ShieldCheck } from "@/shell/icons";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
-import { EmptyNote, Icon, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
+import { EmptyNote, Icon, ListGroup, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
 
 import { decisionDone, splitApprovals, useApprovals, type Approval } from "./api";
 

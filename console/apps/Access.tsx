@@ -6,12 +6,11 @@ import { Button, Switch, Text } from "react-native-paper";
 import { toast } from "sonner-native";
 
 import { useT } from "@/shell/i18n";
-import { Icon, QueryView, Screen, Section } from "@/shell/ui";
+import { Icon, ListGroup, QueryView, Screen, Section } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { useAccess, useSetAccess, type AppAccess } from "./api";
 import { useAppId } from "./Deployments";
-import { ListGroup } from "./ListGroup";
 
 /** What an add sends: the trimmed text appended, or nothing when it is empty or already listed. */
 export function withAdded(values: readonly string[], text: string): string[] | null {

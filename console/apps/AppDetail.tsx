@@ -18,12 +18,11 @@ import { Button, Text } from "react-native-paper";
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { useIdParam } from "@/shell/params";
-import { Icon, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
+import { Icon, ListGroup, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { appHealth, appName, useApp, useAppStatus, type AppStatus, type ComputeApp } from "./api";
 import { AskCopilotButton } from "./HeaderButton";
-import { ListGroup } from "./ListGroup";
 import { NavRow } from "./NavRow";
 import { NodeMeter } from "./NodeMeter";
 import { DangerNotice } from "./Notice";

@@ -5,13 +5,12 @@ import { Platform } from "react-native";
 import { Button, Searchbar } from "react-native-paper";
 
 import { useT } from "@/shell/i18n";
-import { EmptyNote, QueryView, Screen, Section } from "@/shell/ui";
+import { EmptyNote, ListGroup, QueryView, Screen, Section } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useApps, type ComputeApp } from "./api";
 import { AppRow } from "./AppRow";
 import { HeaderButton } from "./HeaderButton";
-import { ListGroup } from "./ListGroup";
 import { groupApps, searchApps } from "./rules";
 
 // The web build's header draws its search as an unlabelled icon, so the web page carries its own field.

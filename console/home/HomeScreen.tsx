@@ -4,8 +4,6 @@ import { useState } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
-import { ListRow } from "@/console/apps/ListRow";
 import { DangerNotice } from "@/console/apps/Notice";
 import { openCopilot } from "@/copilot/open";
 import { Composer } from "@/shell/chat/Composer";
@@ -14,7 +12,7 @@ import { Suggestions } from "@/shell/chat/Suggestions";
 import { formatCompact, formatNumber, formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { AreaChart } from "@/shell/ui/AreaChart";
-import { Icon, IconTile, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
+import { Icon, IconTile, ListGroup, ListRow, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import {

@@ -19,13 +19,12 @@ import { Alert, Platform, Pressable, View } from "react-native";
 import { Button, Dialog, Portal, Text } from "react-native-paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
-import { ListGroup } from "@/console/apps/ListGroup";
 import { consoleUrl } from "@/shell/config";
 import { formatDateTime, formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { currentAppPath, dropUnsafeParams } from "@/shell/links";
 import { makeStyles, useColors } from "@/shell/theme";
-import { EmptyNote, IconTile, QueryView, Screen, type IconTone } from "@/shell/ui";
+import { EmptyNote, IconTile, type IconTone, ListGroup, QueryView, Screen } from "@/shell/ui";
 
 import { isUnread, useMarkRead, useNotifications, type NotificationItem } from "./api";
 

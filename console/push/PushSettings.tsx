@@ -15,10 +15,8 @@ import {
   storedPushToken,
   type PushPermission,
 } from "@/shell/push";
-import { Icon, QueryView, Screen, Section, tint, type IconTone } from "@/shell/ui";
+import { Icon, type IconTone, ListGroup, QueryView, Screen, Section, tint } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
-
-import { ListGroup } from "@/console/apps/ListGroup";
 
 import {
   PUSH_KINDS,

@@ -2,9 +2,8 @@ import { Stack, useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
 import { Chip, Text } from "react-native-paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
 import { useT } from "@/shell/i18n";
-import { QueryView, Screen } from "@/shell/ui";
+import { ListGroup, QueryView, Screen } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useDnsZones } from "./api";

@@ -2,11 +2,10 @@ import { Stack } from "expo-router";
 import { View } from "react-native";
 import { Text } from "react-native-paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
 import { DangerNotice } from "@/console/apps/Notice";
 import { formatDate, formatDateTime, formatNumber } from "@/shell/format";
 import { useI18n, useT } from "@/shell/i18n";
-import { QueryView, Screen, Section } from "@/shell/ui";
+import { ListGroup, QueryView, Screen, Section } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import {
