@@ -4,6 +4,59 @@
 // A loaded machine runs many suites at once; waits are about order, not speed.
 require("@testing-library/react-native").configure({ asyncUtilTimeout: 5000 });
 
+// Animations driven on the native side end as soon as they start. The test environment's native
+// module ends them from a 16 ms timer, and on a loaded machine a menu's closing animation, begun when
+// it mounts, could end only after the menu was opened and take its items away.
+{
+  const { NativeModules } = require("react-native");
+  for (const name of ["NativeAnimatedModule", "NativeAnimatedTurboModule"]) {
+    NativeModules[name]?.startAnimatingNode?.mockImplementation(
+      (_id: number, _node: number, _config: unknown, end?: (r: { finished: boolean }) => void) =>
+        end?.({ finished: true }),
+    );
+  }
+}
+
+// The cache's own timers (a read left without a screen is dropped five minutes later) are closed when a
+// test file ends; an open one kept the worker process alive after its tests.
+{
+  const { timeoutManager } = require("@tanstack/query-core");
+  type Id = ReturnType<typeof setTimeout>;
+  const open = new Set<Id>();
+  timeoutManager.setTimeoutProvider({
+    setTimeout: (callback: () => void, delay: number) => {
+      const id: Id = setTimeout(() => {
+        open.delete(id);
+        callback();
+      }, delay);
+      open.add(id);
+      return id;
+    },
+    clearTimeout: (id: Id | undefined) => {
+      if (id === undefined) return;
+      open.delete(id);
+      clearTimeout(id);
+    },
+    setInterval: (callback: () => void, delay: number) => {
+      const id: Id = setInterval(callback, delay);
+      open.add(id);
+      return id;
+    },
+    clearInterval: (id: Id | undefined) => {
+      if (id === undefined) return;
+      open.delete(id);
+      clearInterval(id);
+    },
+  });
+  afterAll(() => {
+    for (const id of open) {
+      clearTimeout(id);
+      clearInterval(id);
+    }
+    open.clear();
+  });
+}
+
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );

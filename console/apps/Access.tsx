@@ -24,7 +24,8 @@ export type AccessListProps = {
   hint: string;
   placeholder: string;
   values: string[];
-  onChange: (list: string[]) => void;
+  /** `failed` runs when the change is refused. */
+  onChange: (list: string[], failed?: () => void) => void;
   busy: boolean;
   keyboard?: KeyboardTypeOptions;
 };
@@ -47,7 +48,9 @@ export function AccessList({
     if (busy) return;
     const next = withAdded(values, text);
     if (!next) return;
-    onChange(next);
+    const typed = text;
+    // A refused add puts the entry back, unless something new was typed meanwhile.
+    onChange(next, () => setText((now) => (now === "" ? typed : now)));
     setText("");
   };
 
@@ -136,10 +139,11 @@ export function Access() {
   const set = useSetAccess(id);
   const refetch = access.refetch;
 
-  const send = (change: Partial<AppAccess>) =>
+  const send = (change: Partial<AppAccess>, failed?: () => void) =>
     set.mutate(change, {
       onError: (e) => {
         toast.error(t("Not saved"), { description: e.message });
+        failed?.();
       },
     });
 
@@ -182,7 +186,7 @@ export function Access() {
                       keyboard={l.keyboard}
                       values={Array.isArray(a[l.field]) ? a[l.field] : []}
                       busy={set.isPending}
-                      onChange={(list) => send({ [l.field]: list })}
+                      onChange={(list, failed) => send({ [l.field]: list }, failed)}
                     />
                   ))}
               </>

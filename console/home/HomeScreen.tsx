@@ -68,7 +68,7 @@ function Summary({ summary }: { summary: HomeSummary }) {
         />
       </View>
       {(apps.recent ?? []).length > 0 ? (
-        <Section title={t("Recent Apps")} action={t("See All")} onAction={() => router.push("/apps")}>
+        <Section title="Recent Apps" action="See All" onAction={() => router.push("/apps")}>
           <ListGroup>
             {apps.recent.map((a) => (
               <RecentRow key={a.id} app={a} />

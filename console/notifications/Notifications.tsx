@@ -57,6 +57,9 @@ export type NotificationTarget =
 // Paths that would only lead back to where the person already is.
 const STAY = new Set(["/me", "/me/notifications"]);
 
+// A full web address, in any case; anything else is a console path.
+const OUTSIDE = /^https?:\/\//i;
+
 function isText(v: unknown): v is string {
   return typeof v === "string" && v !== "";
 }
@@ -70,7 +73,7 @@ export function notificationTarget(item: NotificationItem, shownPath: string): N
     return { to: "route", path: dropUnsafeParams(currentAppPath(appPath)) };
   }
   if (isText(link) && !isText(appPath)) {
-    return { to: "browser", url: link.startsWith("http") ? link : consoleUrl(link) };
+    return { to: "browser", url: OUTSIDE.test(link) ? link : consoleUrl(link) };
   }
   const message = [item.body ?? "", formatDateTime(item.createdAt)].filter((p) => p !== "").join("\n\n");
   return { to: "dialog", title: item.title, message };

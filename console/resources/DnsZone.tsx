@@ -1,9 +1,10 @@
 import { Stack, useLocalSearchParams } from "expo-router";
+import { Network } from "@/shell/icons";
 import { View } from "react-native";
 import { Chip, Text } from "react-native-paper";
 
 import { useT } from "@/shell/i18n";
-import { ListGroup, QueryView, Screen } from "@/shell/ui";
+import { EmptyNote, ListGroup, QueryView, Screen } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useDnsZones } from "./api";
@@ -40,7 +41,15 @@ export function DnsZone() {
 
 function Records({ zone }: { zone: DnsZoneRecord }) {
   const records = zone.records ?? [];
-  if (records.length === 0) return null;
+  if (records.length === 0) {
+    return (
+      <EmptyNote
+        icon={Network}
+        title="No records yet"
+        description="Records you add to this zone show up here."
+      />
+    );
+  }
   return (
     <ListGroup inset={14}>
       {records.map((r) => (
