@@ -38,6 +38,19 @@ test.describe("notifications and approvals", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a read notification without a target shows its whole text", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await openFromMe(page, "Notifications");
+    await page.getByRole("button", { name: "A new guestbook entry on Docs" }).click();
+    const heading = page.getByRole("heading", { name: "A new guestbook entry on Docs" });
+    await expect(heading).toBeVisible();
+    // The body shows twice: in its row and in the dialog.
+    await expect(page.getByText("Thanks for the clear setup guide!")).toHaveCount(2);
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    await expect(heading).toHaveCount(0);
+    await expect(page).toHaveURL(/\/me\/notifications$/);
+  });
+
   test("a notification about an app opens that app and counts as read", async ({ page, platform: _ }) => {
     await signIn(page);
     await openFromMe(page, "Notifications");
