@@ -20,7 +20,7 @@ require("@testing-library/react-native").configure({ asyncUtilTimeout: 5000 });
 // The cache's own timers (a read left without a screen is dropped five minutes later) are closed when a
 // test file ends; an open one kept the worker process alive after its tests.
 {
-  const { timeoutManager } = require("@tanstack/query-core");
+  const { timeoutManager } = require("@tanstack/react-query");
   type Id = ReturnType<typeof setTimeout>;
   const open = new Set<Id>();
   timeoutManager.setTimeoutProvider({
