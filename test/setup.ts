@@ -17,43 +17,47 @@ require("@testing-library/react-native").configure({ asyncUtilTimeout: 5000 });
   }
 }
 
-// The cache's own timers (a read left without a screen is dropped five minutes later) are closed when a
-// test file ends; an open one kept the worker process alive after its tests.
+// Timers a test file leaves running (the cache drops an unwatched read five minutes later; a request
+// the test never answers has its time limit) stop holding the worker process when the file ends: they
+// kept it alive after the last test, and jest had to kill it.
 {
-  const { timeoutManager } = require("@tanstack/react-query");
-  type Id = ReturnType<typeof setTimeout>;
-  const open = new Set<Id>();
-  timeoutManager.setTimeoutProvider({
-    setTimeout: (callback: () => void, delay: number) => {
-      const id: Id = setTimeout(() => {
-        open.delete(id);
-        callback();
-      }, delay);
-      open.add(id);
-      return id;
+  type Timer = { unref?: () => unknown };
+  const running = new Set<Timer>();
+  const realSetTimeout = global.setTimeout;
+  const realSetInterval = global.setInterval;
+  const realClearTimeout = global.clearTimeout;
+  const realClearInterval = global.clearInterval;
+  global.setTimeout = Object.assign(
+    (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+      const timer = realSetTimeout(
+        (...a: unknown[]) => {
+          running.delete(timer);
+          callback(...a);
+        },
+        ms,
+        ...args,
+      );
+      running.add(timer);
+      return timer;
     },
-    clearTimeout: (id: Id | undefined) => {
-      if (id === undefined) return;
-      open.delete(id);
-      clearTimeout(id);
-    },
-    setInterval: (callback: () => void, delay: number) => {
-      const id: Id = setInterval(callback, delay);
-      open.add(id);
-      return id;
-    },
-    clearInterval: (id: Id | undefined) => {
-      if (id === undefined) return;
-      open.delete(id);
-      clearInterval(id);
-    },
-  });
+    realSetTimeout,
+  ) as typeof setTimeout;
+  global.setInterval = Object.assign((...a: Parameters<typeof setInterval>) => {
+    const timer = realSetInterval(...a);
+    running.add(timer);
+    return timer;
+  }, realSetInterval) as typeof setInterval;
+  global.clearTimeout = ((timer?: Parameters<typeof clearTimeout>[0]) => {
+    running.delete(timer as Timer);
+    realClearTimeout(timer);
+  }) as typeof clearTimeout;
+  global.clearInterval = ((timer?: Parameters<typeof clearInterval>[0]) => {
+    running.delete(timer as Timer);
+    realClearInterval(timer);
+  }) as typeof clearInterval;
   afterAll(() => {
-    for (const id of open) {
-      clearTimeout(id);
-      clearInterval(id);
-    }
-    open.clear();
+    for (const timer of running) timer.unref?.();
+    running.clear();
   });
 }
 
