@@ -50,6 +50,11 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Account", "账号"],
   ["About", "关于"],
   ["Version", "版本"],
+  // Screen titles that reach the translation through a prop.
+  ["Conversation", "对话"],
+  ["Landings", "落地"],
+  ["Per-App Rules", "按应用规则"],
+  ["Subscriptions", "订阅"],
 
   // Home dashboard.
   ["Hi, {0}", "{0}，你好"],
@@ -326,6 +331,7 @@ export const rows: readonly (readonly [string, string])[] = [
   ["AI spend", "AI 花费"],
   ["Certificate age", "证书时长"],
   ["Low VQ balance", "VQ 余额不足"],
+  ["Queue depth", "队列深度"],
   ["Alerts", "告警"],
   ["Rules", "规则"],
   ["No alert rules", "没有告警规则"],
@@ -354,6 +360,8 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Workflows that ask before they go on show up here.", "需要确认才能继续的工作流会显示在这里。"],
   ["Waiting for you", "等你处理"],
   ["Decided", "已处理"],
+  ["Reject", "拒绝"],
+  ["Rejected", "已拒绝"],
 
   // Me screen.
   ["Inbox", "收件箱"],
@@ -493,6 +501,8 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Settings in the Console", "在控制台设置"],
   ["DNS", "DNS"],
   ["This zone is gone", "这个区域已不存在"],
+  ["No records yet", "还没有记录"],
+  ["Records you add to this zone show up here.", "你在这个区域添加的记录会显示在这里。"],
 
   // GPU functions; the run states come from the server.
   ["No runs yet", "还没有运行记录"],
@@ -536,6 +546,11 @@ export const rows: readonly (readonly [string, string])[] = [
     "VQ pays for what your apps and machines use. Top up and change plans on the web console.",
     "VQ 用来支付应用和机器的用量。充值和更换套餐请到网页控制台。",
   ],
+  // Ledger kinds and standing reasons, as the server sends them.
+  ["Top-up", "充值"],
+  ["Usage", "用量"],
+  ["Settlement", "结算"],
+  ["A charge is overdue.", "有一笔扣费已逾期。"],
 
   // Copilot.
   ["Only Holvorne API changes can run from here.", "这里只能执行 Holvorne API 的变更。"],

@@ -6,12 +6,11 @@ import { Text } from "@/shell/paper";
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { useIdParam } from "@/shell/params";
-import { EmptyNote, QueryView, Screen, StatusChip } from "@/shell/ui";
+import { EmptyNote, ListGroup, QueryView, Screen, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useAppStatus, type NodeDeployment } from "./api";
 import { nodeStateDisplay } from "./display";
-import { ListGroup } from "./ListGroup";
 
 export const useAppId = useIdParam;
 

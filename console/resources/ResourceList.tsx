@@ -5,11 +5,9 @@ import { useMemo } from "react";
 import { View } from "react-native";
 import { Button, Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
-import { ListRow } from "@/console/apps/ListRow";
 import { consoleUrl } from "@/shell/config";
 import { useI18n, useT } from "@/shell/i18n";
-import { Icon, IconTile, LoadingState, Screen } from "@/shell/ui";
+import { Icon, IconTile, ListGroup, ListRow, LoadingState, Screen } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useResourceRows } from "./api";

@@ -4,8 +4,7 @@ import type { ReactNode } from "react";
 import { View } from "react-native";
 import { Text } from "@/shell/paper";
 
-import { ListRow } from "@/console/apps/ListRow";
-import { Icon, ListGroup } from "@/shell/ui";
+import { Icon, ListGroup, ListRow } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { badgeText } from "./profile";
