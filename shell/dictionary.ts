@@ -51,7 +51,6 @@ export const rows: readonly (readonly [string, string])[] = [
   ["About", "关于"],
   ["Version", "版本"],
   // Screen titles that reach the translation through a prop.
-  ["Conversation", "对话"],
   ["Landings", "落地"],
   ["Per-App Rules", "按应用规则"],
   ["Subscriptions", "订阅"],
