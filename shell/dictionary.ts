@@ -616,6 +616,11 @@ export const rows: readonly (readonly [string, string])[] = [
   ["xAI's coding agent", "xAI 的编程智能体"],
   ["OpenAI's coding agent", "OpenAI 的编程智能体"],
   ["Google's coding agent", "Google 的编程智能体"],
+  ["Picture", "图片"],
+  ["Not connected to the machine right now.", "现在连不上这台机器。"],
+  ["It is still working on the last message.", "它还在处理上一条消息。"],
+  ["The request failed.", "请求失败。"],
+  ["Your message was not sent:", "你的消息没有发出："],
   // Counting words: the count is written before them, so singular and plural share one value.
   ["edit", "次修改"],
   ["edits", "次修改"],
