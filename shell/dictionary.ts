@@ -265,6 +265,25 @@ export const rows: readonly (readonly [string, string])[] = [
   ["seen {0}", "{0}在线"],
   ["never connected", "从未连接"],
   ["{0} sessions", "{0} 个会话"],
+  ["Not connected to the machine right now.", "现在没有连上这台机器。"],
+  ["It is still working on the last message.", "它还在处理上一条消息。"],
+  ["The request failed.", "请求失败了。"],
+  ["Your message was not sent: {0}", "你的消息没有发出：{0}"],
+  ["The machine is offline right now.", "这台机器现在离线。"],
+  [
+    "The machine's agent is too old for conversations. Update it from the web console.",
+    "这台机器的 Agent 版本太旧，无法对话。请在网页控制台更新它。",
+  ],
+  ["Remote access is off for this machine.", "这台机器的远程访问已关闭。"],
+  ["This session is not on the machine any more.", "这个会话已不在这台机器上。"],
+  ["The tool for this session is not installed on the machine.", "这台机器上没有安装这个会话所用的工具。"],
+  ["The machine could not open the session.", "这台机器打不开这个会话。"],
+  ["This session is not yours to open.", "你无权打开这个会话。"],
+  ["The connection was refused.", "连接被拒绝。"],
+  [
+    "The machine answered with a terminal instead of a conversation. Its agent is being updated; try again in a few minutes.",
+    "这台机器回应的是终端而不是对话。它的 Agent 正在更新，请过几分钟再试。",
+  ],
 
   // Monitored services.
   ["Monitored Services", "监控的服务"],

@@ -4,6 +4,7 @@ import type { Router } from "express";
 import type { WebSocket } from "ws";
 
 import type { State } from "../state";
+import { chatSocket } from "./chat";
 
 /** One websocket endpoint of the stand-in, reached by an upgrade request whose path matches. */
 export type SocketRoute = {
@@ -16,3 +17,4 @@ export type SocketRoute = {
 
 // Each endpoint adds itself here.
 export const socketRoutes: SocketRoute[] = [];
+socketRoutes.push(chatSocket);
