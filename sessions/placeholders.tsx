@@ -1,8 +1,5 @@
 import { Nothing, Placeholder } from "@/shell/navigation/Placeholder";
 
-export function SessionChat() {
-  return <Placeholder title="Conversation" />;
-}
 export function Terminal() {
   return <Placeholder title="Terminal" />;
 }

@@ -375,15 +375,16 @@ describe("the list", () => {
 describe("noticeText", () => {
   const zh = new Map([
     ["Not connected to the machine right now.", "现在连不上机器。"],
-    ["Your message was not sent:", "你的消息没有发出："],
+    ["Your message was not sent: {0}", "你的消息没有发出：{0}"],
   ]);
-  const t = (key: string) => zh.get(key) ?? key;
+  const t = (key: string, ...args: (string | number)[]) =>
+    (zh.get(key) ?? key).replace("{0}", String(args[0] ?? ""));
   it.each([
     ["its own words", "Not connected to the machine right now.", "现在连不上机器。"],
     [
       "the quoted prompt as typed",
       "Not connected to the machine right now. Your message was not sent: Not connected to the machine right now.",
-      "现在连不上机器。你的消息没有发出： Not connected to the machine right now.",
+      "现在连不上机器。你的消息没有发出：Not connected to the machine right now.",
     ],
   ])("translates %s", (_name, notice, want) => {
     expect(noticeText(t as never, notice)).toBe(want);

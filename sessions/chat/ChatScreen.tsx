@@ -17,6 +17,7 @@ import { toast } from "sonner-native";
 import { useAllSessions, useMachine, useStarSession } from "@/console/machines/api";
 import type { TypingPart, TurnOutcome } from "@/sessions/live";
 import { effortLabel, modeHint, modeLabel, modelLabel, type ModelChoice } from "@/sessions/modes";
+import { noticeParts } from "@/sessions/link";
 import { PicturesProvider } from "@/sessions/pictures/views";
 import type { PictureStore } from "@/sessions/pictures/store";
 import type { Ask, AskAnswer, ChatHello } from "@/sessions/protocol/types";
@@ -97,12 +98,12 @@ function storedRecord(c: Chosen): StoredChatChoice {
 }
 
 /** The notice in the app's words; a quoted message stays as the user wrote it. */
-const QUOTE = " Your message was not sent: ";
 export function noticeText(t: TranslateFn, notice: string): string {
-  const at = notice.indexOf(QUOTE);
-  if (at < 0) return t(notice);
-  const reason = notice.slice(0, at);
-  return `${t(reason)}${t(QUOTE.trim())} ${notice.slice(at + QUOTE.length)}`;
+  const { words, quoted } = noticeParts(notice);
+  const own = t(words);
+  if (quoted === undefined) return own;
+  const gap = /[。！？]$/.test(own) ? "" : " ";
+  return `${own}${gap}${t("Your message was not sent: {0}", quoted)}`;
 }
 
 export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute }) {
