@@ -2,6 +2,7 @@
 // error text frames, newline-separated JSON both ways in binary frames, transcripts read from JSONL
 // fixtures with their byte offsets, and a scripted agent that writes Claude Code's records and stream.
 // It never runs a real agent.
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -52,6 +53,11 @@ const MODELS = new Map<string, Rec[]>([
   ["antigravity", [{ id: "" }, { id: "gemini-3-pro", name: "gemini-3-pro" }]],
 ]);
 
+const COMMANDS = [
+  { name: "compact", description: "Summarise the conversation to make room" },
+  { name: "clear", aliases: ["reset", "new"], description: "Start a new conversation" },
+];
+
 const HOME = "/home/dev";
 const TICKET_LIFETIME_MS = 60_000;
 const FRAME_BYTES = 16 * 1024;
@@ -73,8 +79,12 @@ type Turn = {
   stopped: boolean;
   /** How long the agent waits between pieces of its answer. */
   deltaMs: number;
+  /** The session's background state while the turn runs, as the hello reports it. */
+  kept: Rec;
   open?: OpenAsk;
   wake?: () => void;
+  /** What happens once the turn has ended. */
+  after?: () => void;
 };
 
 type Conversation = {
@@ -227,6 +237,31 @@ function append(conv: Conversation, raw: Rec) {
   }
 }
 
+/** A new version of a line already sent, at the same offset; following sockets get it as full. */
+function rewrite(conv: Conversation, line: StoredLine, raw: Rec) {
+  const next = storedLine(raw, line.at, line.bytes);
+  const i = conv.transcript.lines.indexOf(line);
+  if (i < 0) return;
+  conv.transcript.lines[i] = next;
+  conv.transcript.byAt.set(line.at, next);
+  for (const peer of conv.peers) {
+    if (!peer.follow || skipped(next, peer.follow.skip)) continue;
+    sendEvents(peer, [{ ev: "full", at: next.at, cut: false, d: thin(next.shown, peer.follow.keep) }]);
+  }
+}
+
+function transcriptOf(records: Rec[]): Transcript {
+  const t: Transcript = { lines: [], byAt: new Map(), size: 0 };
+  for (const raw of records) {
+    const bytes = Buffer.byteLength(JSON.stringify(raw) + "\n");
+    const line = storedLine(raw, t.size, bytes);
+    t.lines.push(line);
+    t.byAt.set(line.at, line);
+    t.size += bytes;
+  }
+  return t;
+}
+
 // Requests ---------------------------------------------------------------------------------------
 
 const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0;
@@ -322,7 +357,8 @@ function sleep(turn: Turn, ms: number): Promise<void> {
       turn.wake = undefined;
       resolve();
     }, ms);
-    timer.unref?.();
+    // Where the timer types are the browser's, unref is still there at run time in Node.
+    (timer as unknown as { unref?: () => void }).unref?.();
     // A stop wakes the agent at once.
     turn.wake = () => {
       clearTimeout(timer);
@@ -428,7 +464,14 @@ function toolResult(conv: Conversation, id: string, content: string, error: bool
   );
 }
 
-type Script = (conv: Conversation, turn: Turn, msg: string) => Promise<TurnEnd | undefined>;
+type Script = (conv: Conversation, turn: Turn, msg: string, state: State) => Promise<TurnEnd | undefined>;
+
+const OK: TurnEnd = { code: 0, stopped: false, stderr: "" };
+
+function keptState(conv: Conversation, turn: Turn, kept: Rec) {
+  turn.kept = kept;
+  broadcast(conv, [{ ev: "state", ...kept }]);
+}
 
 const QUESTION = {
   question: "Which store should the cache use?",
@@ -441,6 +484,73 @@ const QUESTION = {
 };
 
 const scripts: { when: RegExp; run: Script }[] = [
+  {
+    // The agent summarises the conversation into a new transcript: every reader starts over.
+    when: /^\/compact\b/,
+    run: async (conv, turn, msg) => {
+      conv.transcript = transcriptOf([
+        record(conv, { type: "system", subtype: "compact_boundary", content: "Conversation compacted" }),
+        record(conv, {
+          type: "user",
+          isCompactSummary: true,
+          message: {
+            role: "user",
+            content: "Summary: the upload test was flaky; each chunk now has its own timer.",
+          },
+        }),
+      ]);
+      for (const peer of conv.peers) peer.follow = undefined;
+      broadcast(conv, [{ ev: "reset" }]);
+      return (await say(conv, turn, msg, 0, "The conversation is compacted; ask on.")) ? OK : undefined;
+    },
+  },
+  {
+    // A new conversation under a new session id; the sockets move with it.
+    when: /^\/clear\b/,
+    run: async (conv, turn, _msg, state) => {
+      turn.after = () => {
+        const id = crypto.randomUUID();
+        const moved: Conversation = {
+          ...conv,
+          key: `${conv.tool}:${id}`,
+          transcript: transcriptOf([]),
+          turn: undefined,
+          last: undefined,
+          peers: conv.peers,
+        };
+        conv.peers = new Set();
+        chatArea(state).conversations.set(moved.key, moved);
+        const cwd = machinesOf(state)
+          .machines.find((m) => m.id === conv.machineId)
+          ?.sessions.find((x) => x.key === conv.key)?.cwd;
+        addFreshSession(state, moved, "New conversation", cwd || HOME);
+        for (const peer of moved.peers) {
+          peer.conv = moved;
+          peer.follow = undefined;
+        }
+        broadcast(moved, [{ ev: "moved", id }]);
+      };
+      return OK;
+    },
+  },
+  {
+    // The reply is over while a background task goes on; the turn ends when the task does.
+    when: /\bbackground\b/i,
+    run: async (conv, turn, msg) => {
+      const text = "I started the test watcher in the background; it reports when the run ends.";
+      if (!(await say(conv, turn, msg, 0, text))) return undefined;
+      keptState(conv, turn, {
+        phase: "idle",
+        tasks: [{ id: "watch", description: "Watch the test run" }],
+        jobs: [],
+        wakeup: 0,
+      });
+      await sleep(turn, 1500);
+      if (turn.stopped) return undefined;
+      keptState(conv, turn, { phase: "idle", tasks: [], jobs: [], wakeup: 0 });
+      return OK;
+    },
+  },
   {
     when: /\bfail/i,
     run: async (conv, turn, msg) => {
@@ -518,7 +628,17 @@ const scripts: { when: RegExp; run: Script }[] = [
 const plain: Script = async (conv, turn, msg) => {
   const text =
     "Done. I read the code around it and changed what was needed; the tests still pass, and nothing else moved.";
-  return (await say(conv, turn, msg, 0, text)) ? { code: 0, stopped: false, stderr: "" } : undefined;
+  if (!(await say(conv, turn, msg, 0, text))) return undefined;
+  // The agent writes the answer's token counts into its line once the message is complete.
+  const line = conv.transcript.lines.at(-1);
+  const message = line?.raw.message;
+  if (line && isRec(message)) {
+    rewrite(conv, line, {
+      ...line.raw,
+      message: { ...message, usage: { input_tokens: 5120, output_tokens: 42 } },
+    });
+  }
+  return OK;
 };
 
 function setSessionState(state: State, conv: Conversation, active: boolean) {
@@ -534,10 +654,26 @@ async function runTurn(state: State, conv: Conversation, prompt: string, mode: s
   conv.turns += 1;
   conv.messages += 1;
   const pace = chatArea(state).pace;
-  const turn: Turn = { id: `turn-${conv.turns}`, mode, outs: [], stopped: false, deltaMs: pace.deltaMs };
+  const turn: Turn = {
+    id: `turn-${conv.turns}`,
+    mode,
+    outs: [],
+    stopped: false,
+    deltaMs: pace.deltaMs,
+    kept: { phase: "working", tasks: [], jobs: [], wakeup: 0 },
+  };
   conv.turn = turn;
   setSessionState(state, conv, true);
-  broadcast(conv, [{ ev: "turn", state: "started", id: turn.id, mode, joined: false }]);
+  broadcast(conv, [
+    { ev: "turn", state: "started", id: turn.id, mode, joined: false },
+    {
+      ev: "models",
+      models: MODELS.get(conv.tool) ?? [],
+      modes: MODES.get(conv.tool) ?? [],
+      commands: COMMANDS,
+      abilities: { images: true },
+    },
+  ]);
   if (pace.startMs > 0) await sleep(turn, pace.startMs);
   append(conv, record(conv, { type: "user", message: { role: "user", content: prompt } }));
   let end: TurnEnd | undefined;
@@ -548,7 +684,7 @@ async function runTurn(state: State, conv: Conversation, prompt: string, mode: s
     const msg = `msg_live_${conv.turns}_${conv.messages}`;
     out(conv, turn, { type: "stream_event", api_message_id: msg, event: { type: "message_start" } });
     const script = scripts.find((s) => s.when.test(prompt))?.run ?? plain;
-    end = await script(conv, turn, msg);
+    end = await script(conv, turn, msg, state);
     if (!turn.stopped && end?.code === 0) {
       out(conv, turn, { type: "result", subtype: "success", is_error: false, result: "" });
     }
@@ -564,6 +700,7 @@ async function runTurn(state: State, conv: Conversation, prompt: string, mode: s
   conv.last = end;
   setSessionState(state, conv, false);
   broadcast(conv, [{ ev: "turn", state: "ended", id: turn.id, ...end }]);
+  turn.after?.();
 }
 
 function addFreshSession(state: State, conv: Conversation, prompt: string, cwd: string) {

@@ -86,6 +86,11 @@ export type SessionSocket = {
   end(): void;
 };
 
+/** A binary frame's data; the buffer may come from another realm than this code's. */
+function isBytes(data: unknown): data is ArrayBuffer | ArrayBufferView {
+  return ArrayBuffer.isView(data) || Object.prototype.toString.call(data) === "[object ArrayBuffer]";
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -196,10 +201,8 @@ export function createSessionSocket(deps: LinkDeps): SessionSocket {
     if (sock.gen !== generation || sock.ignored) return;
     sock.lastFrame = timers.now();
     if (typeof data === "string") return control(sock, data);
-    let bytes: ArrayBuffer | ArrayBufferView;
-    if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) bytes = data;
-    else return;
-    for (const value of sock.reader.push(bytes)) {
+    if (!isBytes(data)) return;
+    for (const value of sock.reader.push(data)) {
       if (sock.gen !== generation || ended) return;
       deps.onValue(value);
     }
