@@ -1,11 +1,13 @@
 // Every benchmark of the app, each figure beside a baseline measured in the same run.
 import { appRows } from "./apps.bench";
+import { chatRowsBench } from "./chat.bench";
 import { printTable, type Row } from "./measure";
 import { transcriptRows } from "./transcript.bench";
 
 async function main() {
   const rows: Row[] = [];
   rows.push(...transcriptRows());
+  rows.push(...chatRowsBench());
   rows.push(...(await appRows()));
   console.log();
   const met = printTable(rows);
