@@ -111,6 +111,26 @@ test.describe("chat", () => {
     });
   });
 
+  test("a live answer leaves the list where it is while scrolled up, until Latest", async ({
+    page,
+    platform,
+  }) => {
+    await signIn(page);
+    await platform.control("chat/pace", { deltaMs: 400 });
+    await openFromSessions(page);
+    await send(page, "Tidy up the retry code");
+    await expect(page.getByText(/^Done\. I read/)).toBeVisible();
+    await page.getByTestId("chat-list").hover();
+    await page.mouse.wheel(0, -500);
+    await expect(button(page, "Latest")).toBeVisible();
+    const read = page.getByText(LAST_ANSWER);
+    const before = (await read.boundingBox())!.y;
+    await expect(page.getByText(/nothing else moved\.$/)).toBeAttached({ timeout: 15_000 });
+    expect((await read.boundingBox())!.y).toBe(before);
+    await button(page, "Latest").click();
+    await expect(page.getByText(/nothing else moved\.$/)).toBeInViewport();
+  });
+
   test("answers tool asks with Allow and with always for this session", async ({
     page,
     platform,

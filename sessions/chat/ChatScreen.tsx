@@ -82,6 +82,7 @@ export type ChatState = {
 export type ChatRoute = { machine: string; sessionKey: string; title?: string; fresh: boolean };
 
 const FOLLOW_MARGIN = 80;
+const KEEP_IN_PLACE = { minIndexForVisible: 0 };
 const OLDER_MARGIN = 400;
 
 type Chosen = { mode?: string; model?: string; effort?: string };
@@ -184,28 +185,17 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
     followingRef.current = v;
     setFollowingState(v);
   }, []);
-  const offset = useRef(0);
-  const contentHeight = useRef(0);
-  const keepBottom = useRef(false);
-  const newest = data[0];
-  const lastNewest = useRef(newest);
 
   useEffect(() => {
-    const changedBelow = lastNewest.current !== newest;
-    lastNewest.current = newest;
-    if (followingRef.current) {
-      const frame = requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
-      return () => cancelAnimationFrame(frame);
-    }
-    // Not following: what grows below the screen must not move the rows the user reads.
-    if (changedBelow) keepBottom.current = true;
-  }, [rows, newest]);
+    if (!followingRef.current) return;
+    const frame = requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [data]);
 
   const { canLoadOlder, loadingOlder, loadOlder } = chat;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      offset.current = contentOffset.y;
       const follow = contentOffset.y <= FOLLOW_MARGIN;
       if (follow !== followingRef.current) setFollowing(follow);
       const fromTop = contentSize.height - (contentOffset.y + layoutMeasurement.height);
@@ -213,15 +203,6 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
     },
     [canLoadOlder, loadingOlder, loadOlder, rows.length, setFollowing],
   );
-  const onContentSizeChange = useCallback((_w: number, h: number) => {
-    const delta = h - contentHeight.current;
-    contentHeight.current = h;
-    if (keepBottom.current && delta !== 0 && !followingRef.current) {
-      offset.current += delta;
-      list.current?.scrollToOffset({ offset: offset.current, animated: false });
-    }
-    keepBottom.current = false;
-  }, []);
   const toLatest = useCallback(() => {
     setFollowing(true);
     list.current?.scrollToOffset({ offset: 0, animated: true });
@@ -355,7 +336,9 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
                 renderItem={renderItem}
                 onScroll={onScroll}
                 scrollEventThrottle={100}
-                onContentSizeChange={onContentSizeChange}
+                // Rows that grow below the screen leave the ones read in place (the browser anchors
+                // its scrolling by itself).
+                maintainVisibleContentPosition={following ? undefined : KEEP_IN_PLACE}
                 keyboardDismissMode="on-drag"
                 keyboardShouldPersistTaps="handled"
                 contentContainerStyle={s.listContent}
