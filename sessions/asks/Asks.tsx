@@ -1,7 +1,7 @@
 import { Check, Circle, CircleCheckBig, Square, SquareCheck } from "@/shell/icons";
 import { memo, useState } from "react";
-import { Pressable, View } from "react-native";
-import { Button, Card, Text, TextInput } from "react-native-paper";
+import { Pressable, TextInput, View } from "react-native";
+import { Button, Card, Text } from "react-native-paper";
 
 import { CHAT_MODES, KEEP_PLANNING, SKIPPED_QUESTION } from "@/sessions/modes";
 import type { Ask, AskAnswer } from "@/sessions/protocol/types";
@@ -11,7 +11,7 @@ import { askedQuestions, editDiff, questionAnswers, type AskedQuestion } from "@
 import { Markdown } from "@/shell/chat/Markdown";
 import { useT } from "@/shell/i18n";
 import { Icon } from "@/shell/ui";
-import { makeStyles } from "@/shell/theme";
+import { makeStyles, useColors } from "@/shell/theme";
 
 const DIFF_SHOWN = 40;
 const INPUT_SHOWN = 16;
@@ -112,6 +112,7 @@ export const ToolAsk = memo(function ToolAsk({
 export const QuestionAsk = memo(function QuestionAsk({ ask, onAnswer }: { ask: Ask; onAnswer: Answer }) {
   const t = useT();
   const s = useStyles();
+  const c = useColors();
   const [picked, setPicked] = useState<ReadonlyMap<string, readonly string[]>>(new Map());
   const [typed, setTyped] = useState<ReadonlyMap<string, string>>(new Map());
   const questions = askedQuestions(ask.input);
@@ -166,8 +167,8 @@ export const QuestionAsk = memo(function QuestionAsk({ ask, onAnswer }: { ask: A
                 );
               })}
               <TextInput
-                dense
-                mode="outlined"
+                style={s.input}
+                placeholderTextColor={c.muted}
                 placeholder={t("Something else…")}
                 accessibilityLabel={t("Something else…")}
                 value={typed.get(q.question) ?? ""}
@@ -266,4 +267,14 @@ const useStyles = makeStyles((c) => ({
   question: { gap: 6 },
   option: { flexDirection: "row", alignItems: "flex-start", gap: 10, paddingVertical: 4 },
   optionText: { flex: 1, minWidth: 0 },
+  input: {
+    borderWidth: 1,
+    borderColor: c.surfaceSecondary,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: c.foreground,
+    backgroundColor: c.background,
+  },
 }));
