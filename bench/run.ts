@@ -1,6 +1,7 @@
 // Every benchmark of the app, each figure beside a baseline measured in the same run.
 import { appRows } from "./apps.bench";
 import { chatRowsBench } from "./chat.bench";
+import { lineRows } from "./lines.bench";
 import { printTable, type Row } from "./measure";
 import { transcriptRows } from "./transcript.bench";
 
@@ -8,6 +9,7 @@ async function main() {
   const rows: Row[] = [];
   rows.push(...transcriptRows());
   rows.push(...chatRowsBench());
+  rows.push(...lineRows());
   rows.push(...(await appRows()));
   console.log();
   const met = printTable(rows);
