@@ -768,7 +768,8 @@ function stop(peer: Peer, req: Rec) {
 function handle(state: State, peer: Peer, req: Rec) {
   switch (req.op) {
     case "ping":
-      return;
+      // A sign of life for the app's silence check; the app reads no event of this name.
+      return sendEvents(peer, [{ ev: "pong" }]);
     case "read":
       return read(peer, req);
     case "follow":

@@ -14,9 +14,9 @@ type Holder = typeof import("./holder");
 serveStandIn();
 
 const UPLOAD = "claude:3f1c2a9e-7b4d-4e0a-9c61-2d8f5e7a1b30";
-const SPEED = 50;
+const SPEED = 20;
 
-/** A clock that runs 50 times faster than the wall: waits of seconds pass in tens of milliseconds. */
+/** A clock that runs 20 times faster than the wall: waits of seconds pass in tens of milliseconds. */
 function fastClock() {
   const start = Date.now();
   const waits: number[] = [];
