@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { renderScreen, testClient } from "@/console/apps/testing";
 import { IDLE } from "@/sessions/live";

@@ -12,7 +12,7 @@ import {
 } from "react-native";
 import { Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { useAllSessions, useMachine, useStarSession } from "@/console/machines/api";
 import type { TypingPart, TurnOutcome } from "@/sessions/live";

@@ -2,7 +2,7 @@ import { Brain, RefreshCw } from "@/shell/icons";
 import { memo } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { useMachineSwitches } from "@/console/machines/api";
 import type { Ask, AskAnswer } from "@/sessions/protocol/types";
