@@ -117,21 +117,23 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
 
   // ---- The stored choice ----
   const storeKey = choiceKey(route.machine, route.sessionKey);
-  const [stored, setStored] = useState<{ key: string; chosen: Chosen }>({ key: storeKey, chosen: {} });
+  const [stored, setStored] = useState<{ key: string; chosen: Chosen; picked?: boolean }>({
+    key: storeKey,
+    chosen: {},
+  });
   const chosen = stored.key === storeKey ? stored.chosen : NONE_CHOSEN;
   useEffect(() => {
     let live = true;
     void prefs.get<unknown>(storeKey, {}).then((raw) => {
       if (!live) return;
       const r = readStoredChoice(raw);
-      setStored({
-        key: storeKey,
-        chosen: {
-          ...(r.mode != null ? { mode: r.mode } : {}),
-          ...(r.model != null ? { model: r.model } : {}),
-          ...(r.effort != null ? { effort: r.effort } : {}),
-        },
-      });
+      const read: Chosen = {
+        ...(r.mode != null ? { mode: r.mode } : {}),
+        ...(r.model != null ? { model: r.model } : {}),
+        ...(r.effort != null ? { effort: r.effort } : {}),
+      };
+      // A pick made before the read came back wins over what was stored.
+      setStored((old) => (old.key === storeKey && old.picked ? old : { key: storeKey, chosen: read }));
     });
     return () => {
       live = false;
@@ -139,14 +141,12 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
   }, [storeKey]);
   const pick = useCallback(
     (change: Chosen, clearEffort = false) => {
-      setStored((old) => {
-        const next: Chosen = { ...(old.key === storeKey ? old.chosen : {}), ...change };
-        if (clearEffort) delete next.effort;
-        void prefs.set(storeKey, storedRecord(next));
-        return { key: storeKey, chosen: next };
-      });
+      const next: Chosen = { ...chosen, ...change };
+      if (clearEffort) delete next.effort;
+      setStored({ key: storeKey, chosen: next, picked: true });
+      void prefs.set(storeKey, storedRecord(next));
     },
-    [storeKey],
+    [chosen, storeKey],
   );
   const effect = choiceInEffect(chosen, chat.modes, chat.models, chat.conversation);
 
