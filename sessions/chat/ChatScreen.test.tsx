@@ -333,6 +333,14 @@ describe("the list", () => {
     expect(screen.queryByRole("button", { name: "Latest" })).toBeNull();
   });
 
+  it("draws only the newest rows of a long conversation at first", () => {
+    const long = Array.from({ length: 5000 }, (_, i) => entry(i + 1, `message ${i + 1}`));
+    draw(state({ conversation: { entries: long } }));
+    expect(screen.getByText("seg 5000:0")).toBeTruthy();
+    expect(screen.queryByText("seg 1:0")).toBeNull();
+    expect(mockDrawn.size).toBeLessThanOrEqual(20);
+  });
+
   it("draws a long live answer again without drawing the segments again", () => {
     const chat = state({ conversation: { entries }, working: true });
     const { update } = draw(chat);
