@@ -184,6 +184,8 @@ export function LargeView({
   const state = usePictureState(store, picture);
   const many = pictures.length > 1;
 
+  // The picture in view is on screen too: trimming spares it.
+  useEffect(() => store?.show(picture), [store, picture]);
   useEffect(() => {
     if (store && state.status === "idle") store.want(picture);
   }, [store, state.status, picture]);
