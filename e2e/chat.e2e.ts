@@ -191,7 +191,8 @@ test.describe("chat", () => {
     await expect(stop).toBeVisible();
     await stop.click();
     await expect(stop).toHaveCount(0);
-    await expect(button(page, "Send")).toBeVisible();
+    // The turn has ended when the composer no longer offers a next message.
+    await expect(page.getByPlaceholder("Message Claude Code…")).toBeVisible();
     expect((await received(platform, request, "stop")).length).toBe(1);
     await expect(page.getByText(/^Done\. I read the code around it/)).toHaveCount(0);
   });
