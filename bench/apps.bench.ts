@@ -66,9 +66,13 @@ function bareApp(): string {
 }
 
 type Load = { firstTextMs: number; scriptBytes: number };
+type Page = { url: string; text: string };
 
-/** Opens the page in a fresh context and notes when the text first shows and what script came before. */
-export async function loadTimes(url: string, text: string, runs: number): Promise<Load> {
+/**
+ * Opens each page in a fresh context, in turns, and notes when its text first shows and how much script
+ * came before; medians of `runs` loads each. Turns, so that load on the machine falls on both alike.
+ */
+export async function loadTimes(pages: Page[], runs: number): Promise<Load[]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: [
@@ -80,47 +84,43 @@ export async function loadTimes(url: string, text: string, runs: number): Promis
       "--disable-sync",
     ],
   });
-  const loads: Load[] = [];
+  const loads: Load[][] = pages.map(() => []);
   try {
     for (let i = 0; i <= runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      // Given as text: the runner's compiled functions carry helpers the page does not have.
-      await page.addInitScript(`(() => {
-        const wanted = ${JSON.stringify(text)};
-        const check = () => {
-          if (window.__firstText === undefined && document.body && document.body.innerText.includes(wanted))
-            window.__firstText = performance.now();
-        };
-        new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-      })()`);
-      await page.goto(url);
-      await page.waitForFunction(
-        () => (window as unknown as { __firstText?: number }).__firstText !== undefined,
-        null,
-        {
-          timeout: 30_000,
-        },
-      );
-      const load = (await page.evaluate(`(() => {
-        const at = window.__firstText;
-        const scripts = performance
-          .getEntriesByType("resource")
-          .filter((e) => e.initiatorType === "script" && e.responseEnd <= at);
-        return { firstTextMs: at, scriptBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0) };
-      })()`)) as Load;
-      // The first load warms the browser's own caches of its code; it is not counted.
-      if (i > 0) loads.push(load);
-      await context.close();
+      for (const [n, { url, text }] of pages.entries()) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const page = await context.newPage();
+        // Given as text: the runner's compiled functions carry helpers the page does not have.
+        await page.addInitScript(`(() => {
+          const wanted = ${JSON.stringify(text)};
+          const check = () => {
+            if (window.__firstText === undefined && document.body && document.body.textContent.includes(wanted))
+              window.__firstText = performance.now();
+          };
+          new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+        })()`);
+        await page.goto(url);
+        await page.waitForFunction("window.__firstText !== undefined", null, { timeout: 30_000 });
+        const load = (await page.evaluate(`(() => {
+          const at = window.__firstText;
+          const scripts = performance
+            .getEntriesByType("resource")
+            .filter((e) => e.initiatorType === "script" && e.responseEnd <= at);
+          return { firstTextMs: at, scriptBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0) };
+        })()`)) as Load;
+        // The first round warms the browser's own caches of its code; it is not counted.
+        if (i > 0) loads[n]!.push(load);
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  return {
-    firstTextMs: median(loads.map((l) => l.firstTextMs)),
-    scriptBytes: median(loads.map((l) => l.scriptBytes)),
-  };
+  return loads.map((l) => ({
+    firstTextMs: median(l.map((x) => x.firstTextMs)),
+    scriptBytes: median(l.map((x) => x.scriptBytes)),
+  }));
 }
 
 export async function serveStatic(dir: string) {
@@ -149,8 +149,13 @@ export async function appRows(): Promise<Row[]> {
     let app: Load;
     let base: Load;
     try {
-      base = await loadTimes(plain.url, "Hello", 7);
-      app = await loadTimes(`http://127.0.0.1:${standIn.port}/`, "Sign In", 7);
+      [base, app] = (await loadTimes(
+        [
+          { url: plain.url, text: "Hello" },
+          { url: `http://127.0.0.1:${standIn.port}/`, text: "Sign In" },
+        ],
+        9,
+      )) as [Load, Load];
     } finally {
       await standIn.close();
       await plain.close();
@@ -173,7 +178,7 @@ export async function appRows(): Promise<Row[]> {
         unit: "ms",
         better: "less",
         goal: 1.5,
-        note: `${baseline}, median of 7`,
+        note: `${baseline}, median of 9`,
       },
       {
         name: "web: script before the first screen",

@@ -17,18 +17,36 @@ export function kitNow(): Kit | undefined {
   return loaded;
 }
 
-/** Runs once the page has loaded (which waits for the first screen's chunk) and has been idle. */
+/**
+ * Runs once the first screen has painted its first text and the page has been idle a moment, so that
+ * reading the kit never holds that screen back; at the latest after a few seconds.
+ */
 export function afterFirstScreen(run: () => void): () => void {
+  let done = false;
   let idle: number | undefined;
   const go = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(latest);
     idle = window.requestIdleCallback
       ? window.requestIdleCallback(run, { timeout: 1000 })
-      : window.setTimeout(run, 200);
+      : window.setTimeout(run, 100);
   };
-  if (document.readyState === "complete") go();
-  else window.addEventListener("load", go, { once: true });
+  let observer: PerformanceObserver | undefined;
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.name === "first-contentful-paint")) go();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  } catch {
+    // no paint timing in this browser: the time limit below serves
+  }
+  const latest = window.setTimeout(go, 4000);
   return () => {
-    window.removeEventListener("load", go);
+    done = true;
+    observer?.disconnect();
+    clearTimeout(latest);
     if (idle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(idle);
   };
 }
