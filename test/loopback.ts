@@ -14,6 +14,7 @@ export const nodeFetch = g.loopbackFetch;
 
 /** A real websocket client, which reaches the loopback port; the app's `WebSocket` while the stand-in runs. */
 export const nodeWebSocket = g.loopbackWebSocket;
+
 /** The stand-in's origin, once `serveStandIn` has started it. */
 export function standInBase(): string {
   if (!g.loopbackBase) throw new Error("the stand-in is not running");

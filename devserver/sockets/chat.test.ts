@@ -1,12 +1,12 @@
 /**
  * @jest-environment ./test/loopback-environment.js
  */
-import { freshTokens, nodeFetch, nodeWebSocket, serveStandIn } from "@/test/loopback";
+import { freshTokens, nodeFetch, nodeWebSocket, serveStandIn, standInBase } from "@/test/loopback";
 
 serveStandIn();
 
 const UPLOAD = "claude:3f1c2a9e-7b4d-4e0a-9c61-2d8f5e7a1b30";
-const base = () => (globalThis as unknown as { loopbackBase: string }).loopbackBase;
+const base = standInBase;
 
 async function call(path: string, token: string, body?: unknown, method = "POST") {
   const res = await nodeFetch(`${base()}/api/edge/v1${path}`, {

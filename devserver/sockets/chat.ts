@@ -357,8 +357,7 @@ function sleep(turn: Turn, ms: number): Promise<void> {
       turn.wake = undefined;
       resolve();
     }, ms);
-    // Where the timer types are the browser's, unref is still there at run time in Node.
-    (timer as unknown as { unref?: () => void }).unref?.();
+    (timer as { unref?: () => void }).unref?.();
     // A stop wakes the agent at once.
     turn.wake = () => {
       clearTimeout(timer);

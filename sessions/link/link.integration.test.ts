@@ -5,6 +5,7 @@
 import { control, freshTokens, nodeFetch, nodeWebSocket, serveStandIn } from "@/test/loopback";
 
 import type { SessionChatState, SessionHolder } from "./holder";
+import type { MakePictures, PictureOps } from "./pictures";
 import type { Timers } from "./socket";
 
 jest.mock("expo-constants", () => jest.requireActual("@/test/loopback").constantsMock());
@@ -53,7 +54,10 @@ async function secondPhone() {
 }
 
 /** A fresh app process signed in to the stand-in, holding one conversation open in the foreground. */
-async function open(key = UPLOAD, options: { fresh?: boolean; misbehave?: unknown; again?: boolean } = {}) {
+async function open(
+  key = UPLOAD,
+  options: { fresh?: boolean; misbehave?: unknown; again?: boolean; makePictures?: MakePictures } = {},
+) {
   // A second phone on the same stand-in signs in without resetting it.
   const tokens = options.again ? await secondPhone() : await freshTokens();
   if (options.misbehave) await control("/chat/refuse", options.misbehave);
@@ -65,6 +69,7 @@ async function open(key = UPLOAD, options: { fresh?: boolean; misbehave?: unknow
   const clock = fastClock();
   const holder = createSessionHolder("m1", key, {
     fresh: options.fresh,
+    makePictures: options.makePictures,
     timers: clock.timers,
     foreground: { isActive: () => true, subscribe: () => () => {} },
   });
@@ -140,6 +145,42 @@ describe("a conversation against the stand-in's agent", () => {
       [1, undefined],
       [2, first.conversation.entries[0]!.at],
     ]);
+  });
+
+  it("fetches a picture in chunks over the same socket, and a missing one is the store's refusal", async () => {
+    let ops: PictureOps | undefined;
+    const got = new Map<number, { parts: Uint8Array[]; done?: (url: string) => void }>();
+    let refusedWith: (code: string) => void = () => {};
+    const refusal = new Promise<string>((resolve) => (refusedWith = resolve));
+    const makePictures: MakePictures = (o) => {
+      ops = o;
+      return {
+        online() {},
+        offline() {},
+        piece(e) {
+          const entry = got.get(e.rid)!;
+          entry.parts.push(Uint8Array.from(atob(e.data), (c) => c.charCodeAt(0)));
+          if (e.last) entry.done?.(o.makeUrl(entry.parts, e.type));
+        },
+        refused: (rid, code) => got.has(rid) && (refusedWith(code), true),
+        clear() {},
+      };
+    };
+    const { holder } = await open(UPLOAD, { makePictures });
+    const s = await until(holder, ready);
+    const entry = s.conversation.entries.find((e) => e.item.kind === "user" && e.item.pictures)!;
+    const picture = entry.item.kind === "user" ? entry.item.pictures![0]! : undefined;
+    const want = (at: number, path: (string | number)[]) =>
+      new Promise<string>((resolve) => {
+        const rid = ops!.nextRid();
+        got.set(rid, { parts: [], done: resolve });
+        expect(ops!.request(rid, at, path)).toBe(true);
+      });
+    const url = await want(entry.at, picture!.path);
+    expect(url.startsWith("data:image/png;base64,iVBORw0KGgo")).toBe(true);
+    void want(entry.at, ["message", "content", 0]);
+    expect(await refusal).toBe("no_picture");
+    expect(holder.getSnapshot().notice).toBeUndefined();
   });
 
   it("streams a reply to its end and keeps it in the transcript", async () => {

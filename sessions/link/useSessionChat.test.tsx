@@ -1,4 +1,5 @@
 import { act, renderHook } from "@testing-library/react-native";
+import { StrictMode, type ReactNode } from "react";
 
 import type { ConnectTicket } from "@/console/machines/api";
 
@@ -110,4 +111,15 @@ it("opens the conversation of a new key and ends the old one", async () => {
   await act(async () => {});
   expect(first.closes).toBe(1);
   expect(mockTicket).toHaveBeenLastCalledWith("m1", "codex:b", false);
+});
+
+it("opens one socket when mounted twice over, as in development", async () => {
+  const wrapper = ({ children }: { children: ReactNode }) => <StrictMode>{children}</StrictMode>;
+  const { result, unmount } = renderHook(() => useSessionChat("m1", "claude:k"), { wrapper });
+  const s = await opened();
+  expect(mockSockets).toHaveLength(1);
+  await frame(s, { ev: "hello", ok: true, size: 0 }, { ev: "page", rid: 1, start: 0, end: 0, bof: true });
+  expect(result.current.link).toEqual({ kind: "ready" });
+  unmount();
+  expect(s.closes).toBe(1);
 });
