@@ -1,4 +1,4 @@
-// Standard base64 (with padding), strict on input: a chunk that does not decode fails its picture.
+// Standard base64 (with padding) read strictly: a chunk that does not decode fails its picture.
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const VALUES = new Int16Array(128).fill(-1);
@@ -30,37 +30,4 @@ export function decodeBase64(text: string): Uint8Array | undefined {
 function valueAt(text: string, i: number): number {
   const code = text.charCodeAt(i);
   return code < 128 ? VALUES[code]! : -1;
-}
-
-/** The base64 of the chunks' bytes one after the other. */
-export function base64Of(parts: readonly Uint8Array[]): string {
-  const total = parts.reduce((n, p) => n + p.length, 0);
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    bytes.set(p, at);
-    at += p.length;
-  }
-  const chunks: string[] = [];
-  let line = "";
-  for (let i = 0; i < total; i += 3) {
-    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    line +=
-      ALPHABET[(n >> 18) & 63]! +
-      ALPHABET[(n >> 12) & 63]! +
-      (i + 1 < total ? ALPHABET[(n >> 6) & 63]! : "=") +
-      (i + 2 < total ? ALPHABET[n & 63]! : "=");
-    // Short pieces joined once keep big pictures from building one huge string step by step.
-    if (line.length >= 8192) {
-      chunks.push(line);
-      line = "";
-    }
-  }
-  chunks.push(line);
-  return chunks.join("");
-}
-
-/** A data address holding the picture. */
-export function dataUrl(parts: readonly Uint8Array[], type: string): string {
-  return `data:${type};base64,${base64Of(parts)}`;
 }

@@ -1,6 +1,7 @@
+import { base64Of } from "@/sessions/link";
 import type { PictureRef } from "@/sessions/transcript/model";
 
-import { base64Of, decodeBase64 } from "./base64";
+import { decodeBase64 } from "./base64";
 import { PictureStore, pictureKey, pictureSize, type PictureChunk } from "./store";
 
 const pic = (at: number, bytes = 10): PictureRef => ({ at, path: ["content", at], type: "image/png", bytes });
@@ -44,7 +45,7 @@ function harness(options: { parallel?: number; keepBytes?: number } = {}) {
   };
 }
 
-describe("base64", () => {
+describe("decodeBase64", () => {
   it.each([
     ["", []],
     ["AA==", [0]],
@@ -57,12 +58,6 @@ describe("base64", () => {
 
   it.each(["A", "AA=A", "A*==", "éééé"])("%j does not decode", (text) => {
     expect(decodeBase64(text)).toBeUndefined();
-  });
-
-  it("encodes chunks as one run of bytes", () => {
-    expect(base64Of([new Uint8Array([1]), new Uint8Array([2, 3])])).toBe(
-      base64Of([new Uint8Array([1, 2, 3])]),
-    );
   });
 });
 

@@ -1,7 +1,7 @@
 // Pictures fetched from the machine in numbered chunks, kept in memory within a byte budget.
 import type { PictureRef } from "@/sessions/transcript/model";
 
-import { dataUrl, decodeBase64 } from "./base64";
+import { decodeBase64 } from "./base64";
 
 export type PictureState =
   | { status: "idle" }
@@ -233,21 +233,4 @@ export class PictureStore {
   private tell(): void {
     for (const l of [...this.listeners]) l();
   }
-}
-
-/** A store with the system's operations: data addresses, nothing to release. */
-export function makePictureStore(
-  request: PictureOps["request"],
-  nextRid: PictureOps["nextRid"],
-  options?: PictureStoreOptions,
-): PictureStore {
-  return new PictureStore(
-    {
-      request,
-      nextRid,
-      makeUrl: dataUrl,
-      revoke: () => {},
-    },
-    options,
-  );
 }

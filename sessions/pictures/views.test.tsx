@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import { base64Of } from "@/sessions/link";
 import type { PictureRef } from "@/sessions/transcript/model";
 import { renderWithProviders } from "@/shell/ui/testing";
 
-import { base64Of } from "./base64";
 import { PictureStore } from "./store";
 import { LargeView, PictureRow, PicturesProvider } from "./views";
 
