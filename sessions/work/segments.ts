@@ -374,22 +374,12 @@ export function workPictures(entries: readonly ConversationEntry[]): PictureRef[
 
 // ---- The pending message ----
 
-export type SeenLine = { at: number; appended: boolean; users: readonly string[] };
-export type PendingMessage = { text: string; from?: number | null; reread: boolean };
-
-function squeezed(s: string): string {
-  return s.replace(/\s+/g, " ").trim();
-}
-
-/** Whether a transcript line shows the message that is still drawn as pending. */
-export function echoesSent(line: SeenLine, pending: PendingMessage): boolean {
-  if (line.users.length === 0) return false;
-  if (line.appended) return true;
-  if (pending.from != null && line.at >= pending.from) return true;
-  if (!pending.reread) return false;
-  const want = squeezed(pending.text);
-  return line.users.some((u) => squeezed(u) === want);
-}
+// One test for the session link and the chat alike.
+export {
+  echoesSent,
+  type EchoLine as SeenLine,
+  type EchoPending as PendingMessage,
+} from "@/sessions/link/echo";
 
 // ---- Readers no screen calls ----
 
