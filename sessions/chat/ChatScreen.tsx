@@ -17,7 +17,7 @@ import { toast } from "@/shell/toast";
 import { useAllSessions, useMachine, useStarSession } from "@/console/machines/api";
 import type { TypingPart, TurnOutcome } from "@/sessions/live";
 import { effortLabel, modeHint, modeLabel, modelLabel, type ModelChoice } from "@/sessions/modes";
-import { noticeParts } from "@/sessions/link";
+import { noticeParts, type ChatLink, type SendChoice } from "@/sessions/link";
 import { PicturesProvider } from "@/sessions/pictures/views";
 import type { PictureStore } from "@/sessions/pictures/store";
 import type { Ask, AskAnswer, ChatHello } from "@/sessions/protocol/types";
@@ -43,11 +43,6 @@ import {
   type ChatRow,
   type StoredChatChoice,
 } from "./rows";
-
-export type ChatLink =
-  { kind: "connecting" } | { kind: "ready" } | { kind: "failed"; message: string; retry: boolean };
-
-export type SendChoice = { mode?: string; model?: string; effort?: string; cwd?: string };
 
 /** What the screen reads of the session holder. */
 export type ChatState = {
