@@ -1,7 +1,7 @@
 import * as Haptics from "expo-haptics";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { Markdown } from "@/shell/chat";

@@ -2,7 +2,7 @@ import { Stack } from "expo-router";
 import { History } from "@/shell/icons";
 import { useRef } from "react";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { confirm } from "@/shell/confirm";

@@ -3,7 +3,7 @@ import { Stack } from "expo-router";
 import { Info, TriangleAlert } from "@/shell/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Linking, View } from "react-native";
-import { Button, Switch, Text } from "react-native-paper";
+import { Button, Switch, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { useI18n, useT } from "@/shell/i18n";

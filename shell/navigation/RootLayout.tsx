@@ -3,7 +3,7 @@ import "@/shell/utf8";
 
 import { QueryClientProvider } from "@tanstack/react-query";
 import * as SplashScreen from "expo-splash-screen";
-import { PaperProvider } from "react-native-paper";
+import { PaperProvider } from "@/shell/paper";
 
 import { restoreTheme, useIsDark, useKitTheme } from "@/shell/appearance";
 import { AuthProvider } from "@/shell/auth";
