@@ -649,6 +649,30 @@ function setSessionState(state: State, conv: Conversation, active: boolean) {
   session.updated = Math.floor(Date.now() / 1000);
 }
 
+/** The user's message as each agent writes it into its transcript. */
+function userRecord(conv: Conversation, prompt: string): Rec {
+  switch (conv.tool) {
+    case "codex":
+      return {
+        timestamp: stamp(),
+        type: "response_item",
+        payload: { type: "message", role: "user", content: [{ type: "input_text", text: prompt }] },
+      };
+    case "grok":
+      return { type: "user", content: `<user_query>${prompt}</user_query>` };
+    case "antigravity":
+      return {
+        type: "USER_INPUT",
+        source: "USER_EXPLICIT",
+        created_at: stamp(),
+        step_index: conv.transcript.lines.length,
+        content: `<USER_REQUEST>${prompt}</USER_REQUEST>`,
+      };
+    default:
+      return record(conv, { type: "user", message: { role: "user", content: prompt } });
+  }
+}
+
 async function runTurn(state: State, conv: Conversation, prompt: string, mode: string) {
   conv.turns += 1;
   conv.messages += 1;
@@ -674,7 +698,7 @@ async function runTurn(state: State, conv: Conversation, prompt: string, mode: s
     },
   ]);
   if (pace.startMs > 0) await sleep(turn, pace.startMs);
-  append(conv, record(conv, { type: "user", message: { role: "user", content: prompt } }));
+  append(conv, userRecord(conv, prompt));
   let end: TurnEnd | undefined;
   if (conv.tool !== "claude") {
     out(conv, turn, { hv: "failed", text: "The stand-in's agent speaks only Claude Code." });
@@ -822,7 +846,7 @@ function textFrame(ws: WebSocket, frame: Rec) {
 
 function refuseSocket(ws: WebSocket, code: string, message: string) {
   textFrame(ws, { type: "error", code, message });
-  ws.close(4000 + (code.length % 100), code);
+  ws.close(4000, code);
 }
 
 /** The next queued misbehaviour, spent by this connection; none when the queue is empty. */

@@ -350,6 +350,15 @@ describe("a conversation against the stand-in's agent", () => {
     expect(done.outcome).toEqual({ ok: true });
   });
 
+  it("shows the prompt of a session of another agent in its own format, and the stand-in's refusal", async () => {
+    const { holder } = await open("codex:9a7e44c1-52f0-4b8e-8e0f-61c3d2b9a7e4");
+    await until(holder, (s) => s.link.kind === "ready" && s.conversation.entries.length > 0);
+    holder.getSnapshot().send("Add a retry");
+    const done = await until(holder, (s) => s.outcome !== undefined && !s.working, "the turn");
+    expect(done.outcome).toEqual({ ok: false, text: "The stand-in's agent speaks only Claude Code." });
+    expect(texts(done).at(-1)).toBe("user: Add a retry");
+  });
+
   it.each([
     ["an offline machine", { code: "agent_offline" }, "The machine is offline right now.", true],
     ["a refused hello", { hello: "open_failed" }, "The machine could not open the session.", false],
