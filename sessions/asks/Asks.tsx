@@ -1,7 +1,7 @@
 import { Check, Circle, CircleCheckBig, Square, SquareCheck } from "@/shell/icons";
 import { memo, useState } from "react";
 import { Pressable, TextInput, View } from "react-native";
-import { Button, Card, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 
 import { CHAT_MODES, KEEP_PLANNING, SKIPPED_QUESTION } from "@/sessions/modes";
 import type { Ask, AskAnswer } from "@/sessions/protocol/types";
@@ -63,49 +63,47 @@ export const ToolAsk = memo(function ToolAsk({
     if (shown === "") shown = JSON.stringify(ask.input ?? null, null, 2) ?? "";
   }
   return (
-    <Card mode="outlined" style={s.card} testID="tool-ask">
-      <Card.Content style={s.content}>
-        <Text variant="titleSmall">{t("{0} wants to: {1}", toolName, tool)}</Text>
-        {ask.description ? <Text variant="bodySmall">{ask.description}</Text> : null}
-        <View style={s.panel}>
-          {diff ? (
-            <>
-              {diff.path !== "" && (
-                <Text variant="labelSmall" style={s.muted}>
-                  {diff.path}
-                </Text>
-              )}
-              {diff.lines.slice(0, DIFF_SHOWN).map((l, i) => (
-                <Text key={i} style={[s.code, l.sign === "+" ? s.plus : s.minus]}>
-                  {`${l.sign} ${l.text}`}
-                </Text>
-              ))}
-            </>
-          ) : (
-            <Text selectable style={s.code}>
-              {firstLines(shown, INPUT_SHOWN)}
-            </Text>
-          )}
-        </View>
-        <View style={s.footer}>
-          <Button compact mode="text" onPress={() => onAnswer({ allow: false })}>
-            {t("Deny")}
+    <View style={s.card} testID="tool-ask">
+      <Text variant="titleSmall">{t("{0} wants to: {1}", toolName, tool)}</Text>
+      {ask.description ? <Text variant="bodySmall">{ask.description}</Text> : null}
+      <View style={s.panel}>
+        {diff ? (
+          <>
+            {diff.path !== "" && (
+              <Text variant="labelSmall" style={s.muted}>
+                {diff.path}
+              </Text>
+            )}
+            {diff.lines.slice(0, DIFF_SHOWN).map((l, i) => (
+              <Text key={i} style={[s.code, l.sign === "+" ? s.plus : s.minus]}>
+                {`${l.sign} ${l.text}`}
+              </Text>
+            ))}
+          </>
+        ) : (
+          <Text selectable style={s.code}>
+            {firstLines(shown, INPUT_SHOWN)}
+          </Text>
+        )}
+      </View>
+      <View style={s.footer}>
+        <Button compact mode="text" onPress={() => onAnswer({ allow: false })}>
+          {t("Deny")}
+        </Button>
+        {remember && (
+          <Button
+            compact
+            mode="contained-tonal"
+            onPress={() => onAnswer({ allow: true, remember: remember.index })}
+          >
+            {t(remember.label)}
           </Button>
-          {remember && (
-            <Button
-              compact
-              mode="contained-tonal"
-              onPress={() => onAnswer({ allow: true, remember: remember.index })}
-            >
-              {t(remember.label)}
-            </Button>
-          )}
-          <Button compact mode="contained" onPress={() => onAnswer({ allow: true })}>
-            {t("Allow")}
-          </Button>
-        </View>
-      </Card.Content>
-    </Card>
+        )}
+        <Button compact mode="contained" onPress={() => onAnswer({ allow: true })}>
+          {t("Allow")}
+        </Button>
+      </View>
+    </View>
   );
 });
 
@@ -128,71 +126,69 @@ export const QuestionAsk = memo(function QuestionAsk({ ask, onAnswer }: { ask: A
   };
 
   return (
-    <Card mode="outlined" style={s.card} testID="question-ask">
-      <Card.Content style={s.content}>
-        {questions.map((q) => {
-          const list = picked.get(q.question) ?? [];
-          return (
-            <View key={q.question} style={s.question}>
-              {q.header !== "" && (
-                <Text variant="labelSmall" style={s.muted}>
-                  {q.header}
-                </Text>
-              )}
-              <Text variant="bodyMedium" style={s.medium}>
-                {q.question}
+    <View style={s.card} testID="question-ask">
+      {questions.map((q) => {
+        const list = picked.get(q.question) ?? [];
+        return (
+          <View key={q.question} style={s.question}>
+            {q.header !== "" && (
+              <Text variant="labelSmall" style={s.muted}>
+                {q.header}
               </Text>
-              {q.options.map((o) => {
-                const checked = list.includes(o.label);
-                const glyph = q.multi ? (checked ? SquareCheck : Square) : checked ? CircleCheckBig : Circle;
-                return (
-                  <Pressable
-                    key={o.label}
-                    accessibilityRole={q.multi ? "checkbox" : "radio"}
-                    accessibilityState={{ checked }}
-                    accessibilityLabel={o.label}
-                    onPress={() => tap(q, o.label)}
-                    style={s.option}
-                  >
-                    <Icon as={glyph} size={18} tone={checked ? "accent" : "muted"} />
-                    <View style={s.optionText}>
-                      <Text variant="bodyMedium">{o.label}</Text>
-                      {o.description !== "" && (
-                        <Text variant="bodySmall" style={s.muted}>
-                          {o.description}
-                        </Text>
-                      )}
-                    </View>
-                  </Pressable>
-                );
-              })}
-              <TextInput
-                style={s.input}
-                placeholderTextColor={c.muted}
-                placeholder={t("Something else…")}
-                accessibilityLabel={t("Something else…")}
-                value={typed.get(q.question) ?? ""}
-                onChangeText={(text) => setTyped((old) => new Map(old).set(q.question, text))}
-              />
-            </View>
-          );
-        })}
-        <View style={s.footer}>
-          <Button compact mode="text" onPress={() => onAnswer({ allow: false, message: SKIPPED_QUESTION })}>
-            {t("Skip")}
-          </Button>
-          <Button
-            compact
-            mode="contained"
-            icon={({ color, size }) => <Check color={color} size={size} />}
-            disabled={!answers}
-            onPress={() => answers && onAnswer({ allow: true, answers })}
-          >
-            {t("Answer")}
-          </Button>
-        </View>
-      </Card.Content>
-    </Card>
+            )}
+            <Text variant="bodyMedium" style={s.medium}>
+              {q.question}
+            </Text>
+            {q.options.map((o) => {
+              const checked = list.includes(o.label);
+              const glyph = q.multi ? (checked ? SquareCheck : Square) : checked ? CircleCheckBig : Circle;
+              return (
+                <Pressable
+                  key={o.label}
+                  accessibilityRole={q.multi ? "checkbox" : "radio"}
+                  accessibilityState={{ checked }}
+                  accessibilityLabel={o.label}
+                  onPress={() => tap(q, o.label)}
+                  style={s.option}
+                >
+                  <Icon as={glyph} size={18} tone={checked ? "accent" : "muted"} />
+                  <View style={s.optionText}>
+                    <Text variant="bodyMedium">{o.label}</Text>
+                    {o.description !== "" && (
+                      <Text variant="bodySmall" style={s.muted}>
+                        {o.description}
+                      </Text>
+                    )}
+                  </View>
+                </Pressable>
+              );
+            })}
+            <TextInput
+              style={s.input}
+              placeholderTextColor={c.muted}
+              placeholder={t("Something else…")}
+              accessibilityLabel={t("Something else…")}
+              value={typed.get(q.question) ?? ""}
+              onChangeText={(text) => setTyped((old) => new Map(old).set(q.question, text))}
+            />
+          </View>
+        );
+      })}
+      <View style={s.footer}>
+        <Button compact mode="text" onPress={() => onAnswer({ allow: false, message: SKIPPED_QUESTION })}>
+          {t("Skip")}
+        </Button>
+        <Button
+          compact
+          mode="contained"
+          icon={({ color, size }) => <Check color={color} size={size} />}
+          disabled={!answers}
+          onPress={() => answers && onAnswer({ allow: true, answers })}
+        >
+          {t("Answer")}
+        </Button>
+      </View>
+    </View>
   );
 });
 
@@ -210,22 +206,20 @@ export const PlanAsk = memo(function PlanAsk({
   const raw = isObject(ask.input) && Object.hasOwn(ask.input, "plan") ? ask.input.plan : undefined;
   const plan = typeof raw === "string" ? raw : raw == null ? "" : String(raw);
   return (
-    <Card mode="outlined" style={s.card} testID="plan-ask">
-      <Card.Content style={s.content}>
-        <Text variant="titleSmall">{t("{0} has a plan", toolName)}</Text>
-        <View style={s.panel}>
-          {plan === "" ? <Text style={s.muted}>{t("(no plan text)")}</Text> : <Markdown text={plan} />}
-        </View>
-        <View style={s.footer}>
-          <Button compact mode="text" onPress={() => onAnswer({ allow: false, message: KEEP_PLANNING })}>
-            {t("Keep Planning")}
-          </Button>
-          <Button compact mode="contained" onPress={() => onAnswer({ allow: true })}>
-            {t("Approve")}
-          </Button>
-        </View>
-      </Card.Content>
-    </Card>
+    <View style={s.card} testID="plan-ask">
+      <Text variant="titleSmall">{t("{0} has a plan", toolName)}</Text>
+      <View style={s.panel}>
+        {plan === "" ? <Text style={s.muted}>{t("(no plan text)")}</Text> : <Markdown text={plan} />}
+      </View>
+      <View style={s.footer}>
+        <Button compact mode="text" onPress={() => onAnswer({ allow: false, message: KEEP_PLANNING })}>
+          {t("Keep Planning")}
+        </Button>
+        <Button compact mode="contained" onPress={() => onAnswer({ allow: true })}>
+          {t("Approve")}
+        </Button>
+      </View>
+    </View>
   );
 });
 
@@ -255,8 +249,14 @@ export const Asks = memo(function Asks({
 
 const useStyles = makeStyles((c) => ({
   list: { gap: 10 },
-  card: { backgroundColor: c.surface, borderColor: c.surfaceSecondary },
-  content: { gap: 8 },
+  card: {
+    gap: 8,
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: c.surfaceSecondary,
+    backgroundColor: c.surface,
+  },
   panel: { backgroundColor: c.surfaceSecondary, borderRadius: 8, padding: 8, gap: 1 },
   muted: { color: c.muted },
   medium: { fontWeight: "500" },

@@ -1,7 +1,7 @@
 import { Brain, RefreshCw } from "@/shell/icons";
 import { memo } from "react";
 import { ActivityIndicator, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { useMachineSwitches } from "@/console/machines/api";

@@ -19,7 +19,7 @@ import {
   View,
   useWindowDimensions,
 } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { PictureRef } from "@/sessions/transcript/model";

@@ -13,7 +13,7 @@ import {
 } from "@/shell/icons";
 import { memo, useState } from "react";
 import { Platform, Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import {
   editDiff,
