@@ -18,7 +18,7 @@ test.describe("the console's home and apps", () => {
     await expect(page.getByLabel("P95 latency: 187 ms")).toBeVisible();
     await expect(page.getByLabel("Live apps: 52 / 64")).toBeVisible();
     await expect(page.getByRole("button", { name: "Credits: 1,234,567 VQ" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Machines online: 3 / 4" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Machines online: 2 / 5" })).toBeVisible();
     await expect(page.getByText("Recent Apps")).toBeVisible();
     await expect(page.getByText("checkout-api.holvorne.app · 91.3K requests")).toBeVisible();
     expect(errors).toEqual([]);

@@ -16,6 +16,9 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Sign-in did not finish", "登录未完成"],
   ["Sign Out", "退出登录"],
   ["Sign out of Holvorne on this device?", "在这台设备上退出 Holvorne？"],
+  ["Back", "返回"],
+  ["Back to {0}", "返回{0}"],
+  ["Conversation", "对话"],
 
   // Shared panels, buttons and settings.
   ["Cancel", "取消"],

@@ -23,6 +23,7 @@ export { default as CircleAlert } from "lucide-react-native/icons/circle-exclama
 export { default as CircleCheck } from "lucide-react-native/icons/circle-check";
 export { default as CircleCheckBig } from "lucide-react-native/icons/circle-check-big";
 export { default as CircleUserRound } from "lucide-react-native/icons/circle-user-round";
+export { default as ClipboardPaste } from "lucide-react-native/icons/clipboard-paste";
 export { default as CloudOff } from "lucide-react-native/icons/cloud-off";
 export { default as Code2 } from "lucide-react-native/icons/code-xml";
 export { default as Coins } from "lucide-react-native/icons/coins";
@@ -71,6 +72,7 @@ export { default as MessageCircleQuestion } from "lucide-react-native/icons/mess
 export { default as MessageSquare } from "lucide-react-native/icons/message-square";
 export { default as MessageSquarePlus } from "lucide-react-native/icons/message-square-plus";
 export { default as MessagesSquare } from "lucide-react-native/icons/messages-square";
+export { default as Minus } from "lucide-react-native/icons/minus";
 export { default as Network } from "lucide-react-native/icons/network";
 export { default as NotebookPen } from "lucide-react-native/icons/notebook-pen";
 export { default as Orbit } from "lucide-react-native/icons/orbit";

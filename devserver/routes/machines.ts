@@ -83,6 +83,17 @@ export function machinesOf(state: State): MachinesData {
   return area(state);
 }
 
+/** Each machine's name and whether it is reachable. */
+export function machineStatuses(state: State): { id: string; title: string; status: string }[] {
+  return area(state).machines.map((m) => ({ id: m.id, title: m.title, status: m.status }));
+}
+
+/** The machines online of all the account's machines, as the home summary shows them. */
+export function machineCounts(state: State): { online: number; total: number } {
+  const { machines } = area(state);
+  return { online: machines.filter((m) => m.status === "online").length, total: machines.length };
+}
+
 /** The last hour, one point a minute, wobbling around the machine's load. */
 function seriesOf(m: Machine): { ts: number; cpu: number; mem: number }[] {
   const load = m._load;

@@ -5,6 +5,7 @@ import type { WebSocket } from "ws";
 
 import type { State } from "../state";
 import { chatSocket } from "./chat";
+import { shellSocket } from "./shell";
 
 /** One websocket endpoint of the stand-in, reached by an upgrade request whose path matches. */
 export type SocketRoute = {
@@ -16,5 +17,4 @@ export type SocketRoute = {
 };
 
 // Each endpoint adds itself here.
-export const socketRoutes: SocketRoute[] = [];
-socketRoutes.push(chatSocket);
+export const socketRoutes: SocketRoute[] = [chatSocket, shellSocket];
