@@ -273,7 +273,6 @@ export const rows: readonly (readonly [string, string])[] = [
   ["never connected", "从未连接"],
   ["{0} sessions", "{0} 个会话"],
   ["Not connected to the machine right now.", "现在没有连上这台机器。"],
-  ["It is still working on the last message.", "它还在处理上一条消息。"],
   ["The request failed.", "请求失败了。"],
   ["Your message was not sent: {0}", "你的消息没有发出：{0}"],
   ["The machine is offline right now.", "这台机器现在离线。"],
@@ -652,6 +651,8 @@ export const rows: readonly (readonly [string, string])[] = [
   ["xAI's coding agent", "xAI 的编程智能体"],
   ["OpenAI's coding agent", "OpenAI 的编程智能体"],
   ["Google's coding agent", "Google 的编程智能体"],
+  ["Picture", "图片"],
+  ["It is still working on the last message.", "它还在处理上一条消息。"],
   // Counting words: the count is written before them, so singular and plural share one value.
   ["edit", "次修改"],
   ["edits", "次修改"],

@@ -77,6 +77,8 @@ type Turn = {
   /** Every out event of the turn so far, replayed to a socket that joins while it runs. */
   outs: Rec[];
   stopped: boolean;
+  /** How long the agent waits between pieces of its answer. */
+  deltaMs: number;
   /** The session's background state while the turn runs, as the hello reports it. */
   kept: Rec;
   open?: OpenAsk;
@@ -112,6 +114,8 @@ type LoggedRequest = { machine: string; session: string } & Rec;
 
 type ChatData = {
   conversations: Map<string, Conversation>;
+  /** How slowly the agent works: a wait before it takes a prompt, and between pieces of its answer. */
+  pace: { startMs: number; deltaMs: number };
   refusals: Refusal[];
   log: LoggedRequest[];
   peers: Set<Peer>;
@@ -120,6 +124,7 @@ type ChatData = {
 function chatArea(state: State): ChatData {
   return areaData(state, "chat", () => ({
     conversations: new Map(),
+    pace: { startMs: 0, deltaMs: DELTA_MS },
     refusals: [],
     log: [],
     peers: new Set(),
@@ -379,7 +384,7 @@ async function say(conv: Conversation, turn: Turn, messageId: string, index: num
   ev({ type: "content_block_start", index, content_block: { type: "text", text: "" } });
   const words = text.split(/(?<= )/);
   for (let i = 0; i < words.length; i += 3) {
-    await sleep(turn, DELTA_MS);
+    await sleep(turn, turn.deltaMs);
     if (turn.stopped) return false;
     ev({
       type: "content_block_delta",
@@ -671,16 +676,17 @@ function userRecord(conv: Conversation, prompt: string): Rec {
 async function runTurn(state: State, conv: Conversation, prompt: string, mode: string) {
   conv.turns += 1;
   conv.messages += 1;
+  const pace = chatArea(state).pace;
   const turn: Turn = {
     id: `turn-${conv.turns}`,
     mode,
     outs: [],
     stopped: false,
+    deltaMs: pace.deltaMs,
     kept: { phase: "working", tasks: [], jobs: [], wakeup: 0 },
   };
   conv.turn = turn;
   setSessionState(state, conv, true);
-  append(conv, userRecord(conv, prompt));
   broadcast(conv, [
     { ev: "turn", state: "started", id: turn.id, mode, joined: false },
     {
@@ -691,6 +697,8 @@ async function runTurn(state: State, conv: Conversation, prompt: string, mode: s
       abilities: { images: true },
     },
   ]);
+  if (pace.startMs > 0) await sleep(turn, pace.startMs);
+  append(conv, userRecord(conv, prompt));
   let end: TurnEnd | undefined;
   if (conv.tool !== "claude") {
     out(conv, turn, { hv: "failed", text: "The stand-in's agent speaks only Claude Code." });
@@ -970,6 +978,18 @@ export const chatSocket: SocketRoute = {
       if (!refusal) return void res.status(400).json({ ok: false, error: "code, ready, hello or tickets" });
       chatArea(getState()).refusals.push(refusal);
       res.json({ ok: true });
+    });
+    // The agent works slowly, so each step of a turn can be seen: {startMs, deltaMs}.
+    router.post("/chat/pace", (req, res) => {
+      const body = (req.body ?? {}) as Rec;
+      const pace = chatArea(getState()).pace;
+      if (body.startMs !== undefined && !isWhole(body.startMs))
+        return void res.status(400).json({ ok: false });
+      if (body.deltaMs !== undefined && !isWhole(body.deltaMs))
+        return void res.status(400).json({ ok: false });
+      if (isWhole(body.startMs)) pace.startMs = body.startMs;
+      if (isWhole(body.deltaMs)) pace.deltaMs = body.deltaMs;
+      res.json({ ok: true, pace });
     });
     // What the app asked for, in order.
     router.get("/chat/log", (_req, res) => {
