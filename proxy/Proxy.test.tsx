@@ -11,6 +11,7 @@ import { latencyTone } from "./ChooserSheet";
 import Proxy, { exitItems } from "./Proxy";
 
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
+jest.mock("@/shell/auth", () => ({ useAuth: () => ({ user: { sub: "u_1001" } }) }));
 jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
 jest.mock("expo", () => ({
   ...jest.requireActual("expo"),

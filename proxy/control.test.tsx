@@ -9,6 +9,7 @@ import { loadProfile, type ProxyInfo, useProxyInfo } from "./api";
 import { useProxyControl } from "./route";
 
 jest.mock("expo", () => ({ ...jest.requireActual("expo"), requireOptionalNativeModule: jest.fn() }));
+jest.mock("@/shell/auth", () => ({ useAuth: () => ({ user: { sub: "u_1001" } }) }));
 jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
 jest.mock("./api", () => ({
   ...jest.requireActual("./api"),
@@ -102,7 +103,12 @@ describe("with the engine", () => {
     await prefs.set("proxy.mode", "global");
     const { result } = await open();
     await act(async () => result.current.toggle());
-    expect(profileMock).toHaveBeenCalledWith({ kind: "hv", entry: "fra1", exit: "fra1" }, info.entries, "rp");
+    expect(profileMock).toHaveBeenCalledWith(
+      { kind: "hv", entry: "fra1", exit: "fra1" },
+      info.entries,
+      "rp",
+      "u_1001",
+    );
     expect(engine.start).toHaveBeenCalledWith("proxies:\n", ["203.0.113.10", "203.0.113.20"]);
     await engine.emit("connected");
     await waitFor(() => expect(engine.setMode).toHaveBeenCalledWith("global"));
@@ -159,7 +165,12 @@ describe("with the engine", () => {
     expect(profileMock).not.toHaveBeenCalled();
     await engine.emit("disconnected");
     await waitFor(() => expect(engine.start).toHaveBeenCalledTimes(1));
-    expect(profileMock).toHaveBeenCalledWith({ kind: "hv", entry: "auto", exit: "fra1" }, info.entries, "rp");
+    expect(profileMock).toHaveBeenCalledWith(
+      { kind: "hv", entry: "auto", exit: "fra1" },
+      info.entries,
+      "rp",
+      "u_1001",
+    );
   });
 
   it("reconnects once when the rule profile in use is saved anew", async () => {
