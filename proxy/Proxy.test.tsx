@@ -66,6 +66,13 @@ describe("Proxy screen", () => {
     expect(screen.getByText("By the rule set “Office”; what no rule names goes as it says.")).toBeTruthy();
   });
 
+  it("offers no latency test without the engine, since nothing could be measured", async () => {
+    show(overview());
+    fireEvent.press(await screen.findByRole("button", { name: "Entry: Frankfurt" }));
+    expect(await screen.findByText("Choose an Entry")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Test" })).toBeNull();
+  });
+
   it.each([
     ["the account may not use it", overview({ allowed: false })],
     ["the overview cannot be read", new Error("HTTP 500")],

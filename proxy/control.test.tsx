@@ -115,6 +115,31 @@ describe("with the engine", () => {
     expect(engine.select).toHaveBeenCalledWith("Holvorne", "Hops");
   });
 
+  it.each(["disconnected", "error"])(
+    "runs one connect at a time, also when the engine last said %s",
+    async (last) => {
+      const engine = fakeEngine(last);
+      lookup.mockReturnValue(engine);
+      let release: (profile: string) => void = () => {};
+      profileMock.mockImplementation(() => new Promise<string>((r) => (release = r)));
+      const { result } = await open();
+      act(() => result.current.toggle());
+      expect(result.current.shownState).toBe("connecting");
+      act(() => result.current.toggle());
+      expect(profileMock).toHaveBeenCalledTimes(1);
+      await act(async () => release("proxies:\n"));
+      expect(engine.start).toHaveBeenCalledTimes(1);
+      expect(result.current.busy).toBe(false);
+    },
+  );
+
+  it("offers a latency test only with the engine and something to probe", async () => {
+    lookup.mockReturnValue(fakeEngine());
+    expect((await open()).result.current.canMeasure).toBe(true);
+    lookup.mockReturnValue(null);
+    expect((await open()).result.current.canMeasure).toBe(false);
+  });
+
   it("shows why a connect failed and clears busy", async () => {
     const engine = fakeEngine();
     lookup.mockReturnValue(engine);
