@@ -92,6 +92,8 @@ export function SoftChip({ label, tone = "default" }: { label: string; tone?: Ic
     <Chip
       compact
       mode="flat"
+      // A label, not a control.
+      accessibilityRole="text"
       accessibilityLabel={label}
       style={{ backgroundColor: tone === "default" ? c.surfaceSecondary : tint(color, 0.12) }}
       textStyle={{ color, fontSize: 11, lineHeight: 14, marginVertical: 1 }}
