@@ -172,13 +172,17 @@ export type SubscriptionBody = { name: string; role: string; enabled: boolean; u
 /** A save names the record by its id in the path; a new record has none. */
 export type Saving<B> = { id?: string; body: B };
 
-function useProxyChange<V, R>(call: (value: V) => Promise<R>, invalidateOnFailure = false) {
+type ChangeOptions = { invalidateOnFailure?: boolean; holdsSecrets?: boolean };
+
+function useProxyChange<V, R>(call: (value: V) => Promise<R>, options: ChangeOptions = {}) {
   const client = useQueryClient();
   const invalidate = () => client.invalidateQueries({ queryKey: proxyKeys.all });
   return useMutation({
     mutationFn: call,
-    onSuccess: invalidateOnFailure ? undefined : invalidate,
-    onSettled: invalidateOnFailure ? invalidate : undefined,
+    onSuccess: options.invalidateOnFailure ? undefined : invalidate,
+    onSettled: options.invalidateOnFailure ? invalidate : undefined,
+    // A body with a password, a config or an address goes from memory once its screen is gone.
+    gcTime: options.holdsSecrets ? 0 : undefined,
   });
 }
 
@@ -218,14 +222,15 @@ export function useSubscriptions() {
       ),
   });
 }
-export const useSaveSubscription = () => useProxyChange(save<SubscriptionBody>("subscriptions"));
+export const useSaveSubscription = () =>
+  useProxyChange(save<SubscriptionBody>("subscriptions"), { holdsSecrets: true });
 export const useDeleteSubscription = () => useProxyChange(remove("subscriptions"));
 /** The server reads the subscription again; the answer's nodes is the number of nodes read. */
 export const useRefreshSubscription = () =>
   useProxyChange(
     (id: string) =>
       api<{ nodes?: number } | null>(`${BASE}/subscriptions/${seg(id)}`, { method: "POST", body: {} }),
-    true,
+    { invalidateOnFailure: true },
   );
 
 export function useLandings() {
@@ -235,7 +240,7 @@ export function useLandings() {
       listOf<Landing>((await api<{ landings?: unknown } | null>(`${BASE}/landings`, { signal }))?.landings),
   });
 }
-export const useSaveLanding = () => useProxyChange(save<LandingBody>("landings"));
+export const useSaveLanding = () => useProxyChange(save<LandingBody>("landings"), { holdsSecrets: true });
 export const useDeleteLanding = () => useProxyChange(remove("landings"));
 
 /** The installed apps as the engine lists them; null without an engine or a list. */

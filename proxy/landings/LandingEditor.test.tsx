@@ -58,7 +58,7 @@ beforeEach(() => {
 
 describe("LandingEditor", () => {
   it("adds a SOCKS5 landing with the port of each protocol picked, then goes back", async () => {
-    const { p } = open("new");
+    const { p, client, unmount } = open("new");
     expect(await screen.findByPlaceholderText("Home broadband, my VPS…")).toBeTruthy();
     expect(title()).toBe("Add a Landing");
     expect(screen.queryByText("Delete Landing")).toBeNull();
@@ -79,6 +79,9 @@ describe("LandingEditor", () => {
       user: "",
       pass: "s3cret ",
     });
+    // Once the screen is gone, the password is not kept with the finished change either.
+    unmount();
+    await waitFor(() => expect(client.getMutationCache().getAll()).toEqual([]));
   });
 
   it("keeps the password field out of the keyboard's memory and autofill", async () => {
