@@ -13,9 +13,9 @@ import {
   View,
   type TextInputProps,
 } from "react-native";
-import { Button, Menu, Text } from "react-native-paper";
+import { Button, Menu, Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { confirm } from "@/shell/confirm";
 import { formatBytes } from "@/shell/format";

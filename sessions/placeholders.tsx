@@ -3,7 +3,4 @@ import { Nothing, Placeholder } from "@/shell/navigation/Placeholder";
 export function SessionChat() {
   return <Placeholder title="Conversation" />;
 }
-export function Terminal() {
-  return <Placeholder title="Terminal" />;
-}
 export const ChatPreview = Nothing;

@@ -3,7 +3,7 @@ import * as WebBrowser from "expo-web-browser";
 import { BellRing, CircleCheck, TriangleAlert } from "@/shell/icons";
 import { useCallback } from "react";
 import { View } from "react-native";
-import { Button, Switch, Text } from "react-native-paper";
+import { Button, Switch, Text } from "@/shell/paper";
 
 import { consoleUrl } from "@/shell/config";
 import { formatDateTime, formatRelative } from "@/shell/format";

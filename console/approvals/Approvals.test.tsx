@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
-import { Button } from "react-native-paper";
+import { Button } from "@/shell/paper";
 import { toast } from "sonner-native";
 
 import { renderScreen, routerStandIn } from "@/console/apps/testing";

@@ -1,7 +1,7 @@
 import { router, Stack, type Href } from "expo-router";
 import { ChevronRight, ShieldCheck } from "@/shell/icons";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { formatRelative } from "@/shell/format";

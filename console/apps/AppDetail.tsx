@@ -13,7 +13,7 @@ import {
 } from "@/shell/icons";
 import { useCallback } from "react";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";

@@ -2,7 +2,7 @@ import { router, Stack } from "expo-router";
 import { Boxes, Plus, Search, X } from "@/shell/icons";
 import { useMemo, useState } from "react";
 import { Platform } from "react-native";
-import { Button, Searchbar } from "react-native-paper";
+import { Button, Searchbar } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { EmptyNote, QueryView, Screen, Section } from "@/shell/ui";

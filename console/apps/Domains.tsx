@@ -3,8 +3,8 @@ import { Stack } from "expo-router";
 import { Copy } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, TextInput, View } from "react-native";
-import { Button, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { Button, Text } from "@/shell/paper";
+import { toast } from "@/shell/toast";
 
 import { useT } from "@/shell/i18n";
 import { Icon, QueryView, Screen, Section, StatusChip } from "@/shell/ui";

@@ -2,7 +2,7 @@ import { Stack } from "expo-router";
 import { Pause, Play, Trash2 } from "@/shell/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, Platform, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { formatTime } from "@/shell/format";
 import { useT } from "@/shell/i18n";

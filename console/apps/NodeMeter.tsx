@@ -1,5 +1,5 @@
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { toneColor } from "@/shell/ui";

@@ -2,8 +2,8 @@ import { Stack } from "expo-router";
 import { History } from "@/shell/icons";
 import { useRef } from "react";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { Button, Text } from "@/shell/paper";
+import { toast } from "@/shell/toast";
 
 import { confirm } from "@/shell/confirm";
 import { formatBytes, formatDateTime } from "@/shell/format";

@@ -2,7 +2,7 @@ import { router } from "expo-router";
 import { ChevronRight, Code2, Coins, Globe, Server, type LucideIcon } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { ListRow } from "@/console/apps/ListRow";

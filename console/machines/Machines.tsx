@@ -2,7 +2,7 @@ import { router, Stack } from "expo-router";
 import { Server } from "@/shell/icons";
 import { useCallback } from "react";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { useServices, type MonitoredService } from "@/console/alerts/api";

@@ -16,7 +16,7 @@ import {
 } from "@/shell/icons";
 import { useState } from "react";
 import { Alert, Platform, Pressable, View } from "react-native";
-import { Button, Dialog, Portal, Text } from "react-native-paper";
+import { Button, Dialog, Portal, Text } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
 import { ListGroup } from "@/console/apps/ListGroup";

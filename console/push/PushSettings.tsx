@@ -3,8 +3,8 @@ import { Stack } from "expo-router";
 import { Info, TriangleAlert } from "@/shell/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Linking, View } from "react-native";
-import { Button, Switch, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { Button, Switch, Text } from "@/shell/paper";
+import { toast } from "@/shell/toast";
 
 import { useI18n, useT } from "@/shell/i18n";
 import {

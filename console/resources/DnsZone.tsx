@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
-import { Chip, Text } from "react-native-paper";
+import { Chip, Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { useT } from "@/shell/i18n";

@@ -3,7 +3,7 @@ import * as WebBrowser from "expo-web-browser";
 import { ChevronRight } from "@/shell/icons";
 import { useMemo } from "react";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { ListRow } from "@/console/apps/ListRow";

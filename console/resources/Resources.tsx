@@ -1,7 +1,7 @@
 import { router, Stack } from "expo-router";
 import { ChevronRight } from "@/shell/icons";
 import { View } from "react-native";
-import { ActivityIndicator, Text } from "react-native-paper";
+import { ActivityIndicator, Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { ListRow } from "@/console/apps/ListRow";

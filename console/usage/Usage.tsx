@@ -1,6 +1,6 @@
 import { Stack } from "expo-router";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { DangerNotice } from "@/console/apps/Notice";

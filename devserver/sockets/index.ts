@@ -4,6 +4,7 @@ import type { Router } from "express";
 import type { WebSocket } from "ws";
 
 import type { State } from "../state";
+import { shellSocket } from "./shell";
 
 /** One websocket endpoint of the stand-in, reached by an upgrade request whose path matches. */
 export type SocketRoute = {
@@ -15,4 +16,4 @@ export type SocketRoute = {
 };
 
 // Each endpoint adds itself here.
-export const socketRoutes: SocketRoute[] = [];
+export const socketRoutes: SocketRoute[] = [shellSocket];

@@ -15,7 +15,7 @@ import {
 } from "@/shell/icons";
 import { useEffect, useRef, useState } from "react";
 import { Linking, View } from "react-native";
-import { Button, SegmentedButtons, Text } from "react-native-paper";
+import { Button, SegmentedButtons, Text } from "@/shell/paper";
 
 import { useApprovals } from "@/console/approvals/api";
 import { useUnreadCount } from "@/console/notifications/api";

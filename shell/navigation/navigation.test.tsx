@@ -5,7 +5,7 @@ import { renderRouter } from "expo-router/testing-library";
 import * as SplashScreen from "expo-splash-screen";
 import type { ReactNode } from "react";
 import { Text } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { PaperProvider } from "@/shell/paper";
 
 import { api } from "@/shell/api";
 import { I18nProvider } from "@/shell/i18n";

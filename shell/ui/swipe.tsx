@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from "react";
 import { Pressable } from "react-native";
-import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";
-import { Text } from "react-native-paper";
+import { Swipeable, type SwipeableMethods } from "@/shell/ui/swipeable";
+import { Text } from "@/shell/paper";
 
 import { makeStyles, useColors } from "@/shell/theme";
 
