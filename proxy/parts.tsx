@@ -3,7 +3,7 @@ import { router, type Href } from "expo-router";
 import { ChevronRight, Plus, type LucideIcon } from "@/shell/icons";
 import type { ReactNode } from "react";
 import { Pressable, TextInput, View, type TextInputProps } from "react-native";
-import { ActivityIndicator, Button, Chip, Switch, Text } from "react-native-paper";
+import { ActivityIndicator, Button, Chip, Switch, Text } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
 import { useT } from "@/shell/i18n";

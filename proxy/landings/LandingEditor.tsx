@@ -1,7 +1,7 @@
 import { Stack, router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
-import { SegmentedButtons } from "react-native-paper";
+import { SegmentedButtons } from "@/shell/paper";
 
 import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";

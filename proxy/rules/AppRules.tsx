@@ -1,7 +1,7 @@
 import { Stack } from "expo-router";
 import { memo, useMemo, useState } from "react";
 import { Image, Pressable, SectionList, View } from "react-native";
-import { ActivityIndicator, Switch, Text } from "react-native-paper";
+import { ActivityIndicator, Switch, Text } from "@/shell/paper";
 
 import { useI18n } from "@/shell/i18n";
 import { makeStyles } from "@/shell/theme";

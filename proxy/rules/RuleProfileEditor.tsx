@@ -2,7 +2,7 @@ import { Stack, router, useLocalSearchParams } from "expo-router";
 import { ChevronRight, LayoutGrid, Plus } from "@/shell/icons";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, View } from "react-native";
-import { Button, SegmentedButtons, Text } from "react-native-paper";
+import { Button, SegmentedButtons, Text } from "@/shell/paper";
 
 import { ListRow } from "@/console/apps/ListRow";
 import { confirm } from "@/shell/confirm";

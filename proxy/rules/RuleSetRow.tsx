@@ -1,6 +1,6 @@
 import { ChevronDown, ChevronUp, Trash2 } from "@/shell/icons";
 import { Pressable, View } from "react-native";
-import { SegmentedButtons, Text } from "react-native-paper";
+import { SegmentedButtons, Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { Icon } from "@/shell/ui";

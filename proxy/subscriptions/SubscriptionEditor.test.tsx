@@ -51,7 +51,7 @@ beforeEach(() => {
 
 describe("SubscriptionEditor", () => {
   it("adds one only with an http or https address, sent trimmed, kept out of the keyboard's memory", async () => {
-    const { p } = open("new");
+    const { p, client, unmount } = open("new");
     fireEvent.changeText(await screen.findByLabelText("Name"), "Far");
     const url = screen.getByLabelText("Subscription URL");
     expect(url.props).toMatchObject({ autoCorrect: false, autoComplete: "off", importantForAutofill: "no" });
@@ -67,6 +67,8 @@ describe("SubscriptionEditor", () => {
       enabled: true,
       url: "HTTPS://far.example/sub?k=1",
     });
+    unmount();
+    await waitFor(() => expect(client.getMutationCache().getAll()).toEqual([]));
   });
 
   it("edits one without its address, which the platform keeps", async () => {

@@ -1,6 +1,6 @@
 import { Stack, router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
-import { Button, SegmentedButtons } from "react-native-paper";
+import { Button, SegmentedButtons } from "@/shell/paper";
 
 import { confirm } from "@/shell/confirm";
 import { formatRelative } from "@/shell/format";
