@@ -1,3 +1,5 @@
+import type { Page } from "@playwright/test";
+
 import { expect, signIn, test, watchErrors } from "./fixtures";
 
 test.describe("proxy", () => {
@@ -52,5 +54,167 @@ test.describe("proxy", () => {
     await page.evaluate(() => window.history.pushState({}, "", "/proxy"));
     await page.evaluate(() => window.dispatchEvent(new PopStateEvent("popstate")));
     await expect(page.getByText("The proxy is not open to this account.")).toBeVisible();
+  });
+});
+
+/** A stand-in for the native engine, offered to the web build under the module's name; it logs each start. */
+async function offerEngine(page: Page) {
+  await page.addInitScript(() => {
+    type Listener = (e: { state: string; error: string | null }) => void;
+    const listeners = new Set<Listener>();
+    const w = window as unknown as { HvProxy: unknown; engineStarts: string[] };
+    let state = "disconnected";
+    const move = (next: string) => {
+      state = next;
+      for (const l of listeners) l({ state, error: null });
+    };
+    w.engineStarts = [];
+    w.HvProxy = {
+      state: () => ({ state, error: null }),
+      addListener: (_event: string, l: Listener) => {
+        listeners.add(l);
+        return { remove: () => listeners.delete(l) };
+      },
+      start: async (profile: string) => {
+        w.engineStarts.push(profile);
+        move("connecting");
+        setTimeout(() => move("connected"), 50);
+      },
+      stop: () => {
+        move("disconnecting");
+        setTimeout(() => move("disconnected"), 50);
+      },
+      ping: async () => 42,
+      traffic: async () => JSON.stringify({ up: 10, down: 20, upTotal: 100, downTotal: 200 }),
+      groups: async () => "[]",
+      setMode: async () => {},
+      select: async () => {},
+      apps: async () =>
+        JSON.stringify([
+          { package: "com.example.maps", name: "Maps", icon: "", system: false },
+          { package: "org.example.bank", name: "My Bank", icon: "", system: false },
+          { package: "android.settings", name: "Settings", icon: "", system: true },
+        ]),
+    };
+  });
+}
+
+/** The browser's dialog stands in for the native alert: collect what it says and close it. */
+function watchAlerts(page: Page): string[] {
+  const said: string[] = [];
+  page.on("dialog", (d) => {
+    said.push(d.message());
+    void d.accept();
+  });
+  return said;
+}
+
+async function openProxy(page: Page) {
+  await signIn(page);
+  await page.getByRole("tab", { name: "Proxy", exact: true }).click();
+  await expect(page.getByText("Settings", { exact: true })).toBeVisible();
+}
+
+test.describe("proxy settings", () => {
+  test("a landing added on the phone is offered among the exits", async ({ page, platform: _ }) => {
+    await openProxy(page);
+    await page.getByRole("button", { name: "My Landings" }).click();
+    await expect(page.getByText("home.example.net:51820")).toBeVisible();
+    await expect(page.getByText("vps.example.org:1080 · Off")).toBeVisible();
+    await page.getByRole("button", { name: "Add a Landing" }).click();
+    await page.getByLabel("Name", { exact: true }).fill("Office proxy");
+    await page.getByRole("button", { name: "HTTP", exact: true }).click();
+    await page.getByLabel("Host").fill("proxy.example.com");
+    await expect(page.getByLabel("Port")).toHaveValue("8080");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByText("proxy.example.com:8080")).toBeVisible();
+
+    await page.getByRole("tab", { name: "Proxy", exact: true }).click();
+    await expect(page.getByText("2 landings")).toBeVisible();
+    await page.getByRole("button", { name: /^Exit: / }).click();
+    await expect(page.getByRole("radio", { name: "Office proxy" })).toBeVisible();
+  });
+
+  test("a save the platform refuses says why and keeps the form", async ({ page, platform: _ }) => {
+    const alerts = watchAlerts(page);
+    await openProxy(page);
+    await page.getByRole("button", { name: "My Landings" }).click();
+    await page.getByRole("button", { name: "Add a Landing" }).click();
+    await page.getByLabel("Name", { exact: true }).fill("LAN box");
+    await page.getByLabel("Host").fill("192.168.1.20");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect
+      .poll(() => alerts)
+      .toEqual([expect.stringMatching(/^Could not save\n\nThe host must be a public address/)]);
+    await expect(page.getByLabel("Host")).toHaveValue("192.168.1.20");
+    await expect(page.getByLabel("Name", { exact: true })).toHaveValue("LAN box");
+  });
+
+  test("saving the rule set in use reconnects the engine with it", async ({ page, platform: _ }) => {
+    await offerEngine(page);
+    await openProxy(page);
+    await page.getByRole("switch", { name: "Proxy" }).click();
+    await expect(page.getByText("Connected", { exact: true })).toBeVisible();
+    const starts = () =>
+      page.evaluate(() => (window as unknown as { engineStarts: string[] }).engineStarts.length);
+    expect(await starts()).toBe(1);
+
+    await page.getByRole("button", { name: "Rule Set" }).click();
+    await page.getByRole("radio", { name: "Manage Rule Sets…" }).click();
+    await expect(page.getByText("2 rules, 1 lists · the rest through the exit · 1 apps")).toBeVisible();
+    await page.getByRole("button", { name: "Default", exact: true }).click();
+    await page.getByRole("button", { name: "Direct", exact: true }).click();
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByText("2 rules, 1 lists · the rest direct · 1 apps")).toBeVisible();
+
+    // The Proxy screen stayed open beneath: it saw the new version and connected again with it.
+    await expect.poll(starts).toBe(2);
+    await page.getByRole("tab", { name: "Proxy", exact: true }).click();
+    await expect(page.getByText("Connected", { exact: true })).toBeVisible();
+    const last = await page.evaluate(() =>
+      (window as unknown as { engineStarts: string[] }).engineStarts.at(-1),
+    );
+    expect(last).toContain("MATCH,DIRECT");
+  });
+
+  test("an app's policy picked on the apps screen is kept with the rule set", async ({
+    page,
+    platform: _,
+  }) => {
+    await offerEngine(page);
+    await openProxy(page);
+    await page.getByRole("button", { name: "Rule Set" }).click();
+    await page.getByRole("radio", { name: "Manage Rule Sets…" }).click();
+    await page.getByRole("button", { name: "Default", exact: true }).click();
+    await expect(page.getByText("0 through the exit, 1 direct")).toBeVisible();
+    await page.getByRole("button", { name: "Apps" }).click();
+    await expect(page.getByText("Set", { exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Settings" })).toHaveCount(0);
+    await page.getByLabel("Search apps").fill("map");
+    await page.getByRole("button", { name: "Maps" }).click();
+    await page.getByRole("radio", { name: "Through the exit" }).click();
+    await page.goBack();
+    await expect(page.getByText("1 through the exit, 1 direct")).toBeVisible();
+    await page.getByRole("button", { name: "Save" }).click();
+
+    await page.getByRole("button", { name: "Default", exact: true }).click();
+    await expect(page.getByText("1 through the exit, 1 direct")).toBeVisible();
+    await page.getByRole("button", { name: "Apps" }).click();
+    await expect(page.getByRole("button", { name: "Maps" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Maps" }).getByText("Through the exit")).toBeVisible();
+  });
+
+  test("a subscription is read again, then deleted after confirming", async ({ page, platform: _ }) => {
+    const alerts = watchAlerts(page);
+    await openProxy(page);
+    await page.getByRole("button", { name: "Other Providers' Nodes" }).click();
+    await page.getByRole("button", { name: "Far Provider" }).click();
+    await expect(page.getByPlaceholder("Leave empty to keep it (far.example.com)")).toBeVisible();
+    await page.getByRole("button", { name: "Read It Again Now" }).click();
+    await expect.poll(() => alerts).toEqual(["Read again\n\n2 nodes"]);
+    await page.getByRole("button", { name: "Delete Subscription" }).click();
+    await expect(page.getByText("Its nodes leave every phone.")).toBeVisible();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect(page.getByText("No subscriptions yet")).toBeVisible();
   });
 });

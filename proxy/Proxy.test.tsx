@@ -11,6 +11,7 @@ import { latencyTone } from "./ChooserSheet";
 import Proxy, { exitItems } from "./Proxy";
 
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
+jest.mock("@/shell/auth", () => ({ useAuth: () => ({ user: { sub: "u_1001" } }) }));
 jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
 jest.mock("expo", () => ({
   ...jest.requireActual("expo"),
@@ -63,6 +64,13 @@ describe("Proxy screen", () => {
     expect(await screen.findByRole("button", { name: "Entry: Frankfurt" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Exit: Same-machine exit" })).toBeTruthy();
     expect(screen.getByText("By the rule set “Office”; what no rule names goes as it says.")).toBeTruthy();
+  });
+
+  it("offers no latency test without the engine, since nothing could be measured", async () => {
+    show(overview());
+    fireEvent.press(await screen.findByRole("button", { name: "Entry: Frankfurt" }));
+    expect(await screen.findByText("Choose an Entry")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Test" })).toBeNull();
   });
 
   it.each([

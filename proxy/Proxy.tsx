@@ -26,6 +26,7 @@ import { Icon, IconTile, LoadingState, Muted, Screen, Section } from "@/shell/ui
 
 import type { ProxyInfo, ProxyRoute } from "./api";
 import { ChooserSheet, type ChooserItem, Latency, useLatencyLabels } from "./ChooserSheet";
+import { protocolLabel } from "./forms";
 import type { ProxyMode, ProxyStateName, ProxyTraffic } from "./engine";
 import {
   AUTO_ENTRY,
@@ -41,16 +42,6 @@ import {
 type Pings = Record<string, number | null | undefined>;
 type Sheet = "entry" | "exit" | "rules" | null;
 const BRAND = "Holvorne";
-
-const PROTOCOLS: Record<string, string> = {
-  wireguard: "WireGuard",
-  socks5: "SOCKS5",
-  http: "HTTP",
-  https: "HTTPS",
-};
-export function protocolLabel(protocol: string): string {
-  return PROTOCOLS[protocol] ?? protocol;
-}
 
 function usable(info: ProxyInfo) {
   return info.entries.filter((e) => !!e.id && !!e.ipv4);
@@ -545,7 +536,7 @@ export default function Proxy() {
         selected={entrySelected(p.route)}
         onPick={p.pickEntry}
         measuring={p.measuring}
-        onMeasure={() => void p.measure()}
+        onMeasure={p.canMeasure ? () => void p.measure() : undefined}
       />
       <ChooserSheet
         open={sheet === "exit"}

@@ -5,9 +5,17 @@ import * as Crypto from "expo-crypto";
 import * as Device from "expo-device";
 
 import { api, ApiError, apiUrl, type QueryValue } from "@/shell/api";
+import type { UserInfo } from "@/shell/auth";
 import { prefs, secrets } from "@/shell/stores";
 
-import { DISCONNECTED, type ProxyMode, type ProxyState, type ProxyTraffic, proxyEngine } from "./engine";
+import {
+  DISCONNECTED,
+  type InstalledApp,
+  type ProxyMode,
+  type ProxyState,
+  type ProxyTraffic,
+  proxyEngine,
+} from "./engine";
 
 export type ProxyEntry = { id: string; ipv4: string; label: string; region?: string };
 export type ProxyExit = { slug: string; name: string; nodeId?: string; protocol?: string };
@@ -51,6 +59,7 @@ export const proxyKeys = {
   rules: ["proxy", "rules"] as const,
   subscriptions: ["proxy", "subscriptions"] as const,
   landings: ["proxy", "landings"] as const,
+  installedApps: ["proxy", "installed-apps"] as const,
 };
 
 export const AUTO_ENTRY = "auto";
@@ -100,63 +109,151 @@ export async function dropProxy(): Promise<void> {
   }
 }
 
-type Row = { id?: string } & Record<string, unknown>;
+/** One of the user's own exits; the password and the WireGuard config never come back. */
+export type Landing = {
+  id: string;
+  name: string;
+  protocol: string;
+  enabled: boolean;
+  host: string;
+  port?: number;
+  user?: string;
+};
+/** What a landing save sends: config only for WireGuard, host to pass only for the others. */
+export type LandingBody = {
+  name: string;
+  protocol: string;
+  enabled: boolean;
+  config?: string;
+  host?: string;
+  port?: number;
+  user?: string;
+  pass?: string;
+};
 
-function useProxyChange<V>(call: (value: V) => Promise<unknown>, invalidateOnFailure = false) {
+export type RulePolicy = "Proxy" | "DIRECT" | "REJECT";
+export type RuleSet = { id?: string; name: string; url: string; behavior: string; policy: string };
+export type RulePreset = { name: string; url: string; behavior: string; policy: string };
+export type AppRule = { package: string; name: string; policy: string };
+export type RuleProfile = {
+  id: string;
+  name: string;
+  rules: string;
+  ruleSets: RuleSet[];
+  apps?: AppRule[];
+  final: string;
+  isDefault: boolean;
+  updatedAt: string;
+};
+export type RuleProfileBody = {
+  name: string;
+  rules: string;
+  ruleSets: RuleSet[];
+  apps: AppRule[];
+  final: string;
+  isDefault: boolean;
+};
+export type RuleProfilesAnswer = { profiles: RuleProfile[]; presets: RulePreset[] };
+
+export type SubscriptionRole = "standalone" | "entry" | "exit";
+/** Another provider's node list; its address is never given back, only its host. */
+export type Subscription = {
+  id: string;
+  name: string;
+  role: string;
+  enabled: boolean;
+  host?: string;
+  nodeCount: number;
+  lastFetchedAt?: string | null;
+  lastError?: string | null;
+};
+export type SubscriptionBody = { name: string; role: string; enabled: boolean; url?: string };
+
+/** A save names the record by its id in the path; a new record has none. */
+export type Saving<B> = { id?: string; body: B };
+
+type ChangeOptions = { invalidateOnFailure?: boolean; holdsSecrets?: boolean };
+
+function useProxyChange<V, R>(call: (value: V) => Promise<R>, options: ChangeOptions = {}) {
   const client = useQueryClient();
   const invalidate = () => client.invalidateQueries({ queryKey: proxyKeys.all });
   return useMutation({
     mutationFn: call,
-    onSuccess: invalidateOnFailure ? undefined : invalidate,
-    onSettled: invalidateOnFailure ? invalidate : undefined,
+    onSuccess: options.invalidateOnFailure ? undefined : invalidate,
+    onSettled: options.invalidateOnFailure ? invalidate : undefined,
+    // A body with a password, a config or an address goes from memory once its screen is gone.
+    gcTime: options.holdsSecrets ? 0 : undefined,
   });
 }
 
-function save(path: string) {
-  return ({ id, ...rest }: Row) =>
-    id
-      ? api(`${BASE}/${path}/${seg(id)}`, { method: "PATCH", body: rest })
-      : api(`${BASE}/${path}`, { method: "POST", body: rest });
+function save<B>(path: string) {
+  return ({ id, body }: Saving<B>) =>
+    id !== undefined
+      ? api<unknown>(`${BASE}/${path}/${seg(id)}`, { method: "PATCH", body })
+      : api<unknown>(`${BASE}/${path}`, { method: "POST", body });
 }
 
 function remove(path: string) {
-  return (id: string) => api(`${BASE}/${path}/${seg(id)}`, { method: "DELETE" });
+  return (id: string) => api<unknown>(`${BASE}/${path}/${seg(id)}`, { method: "DELETE" });
 }
 
-export function useRuleProfiles<T = { profiles: unknown[]; presets: unknown[] }>() {
+function listOf<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+export function useRuleProfiles() {
   return useQuery({
     queryKey: proxyKeys.rules,
-    queryFn: ({ signal }) => api<T>(`${BASE}/rules`, { signal }),
+    queryFn: async ({ signal }): Promise<RuleProfilesAnswer> => {
+      const a = await api<Partial<RuleProfilesAnswer> | null>(`${BASE}/rules`, { signal });
+      return { profiles: listOf<RuleProfile>(a?.profiles), presets: listOf<RulePreset>(a?.presets) };
+    },
   });
 }
-export const useSaveRuleProfile = () => useProxyChange(save("rules"));
+export const useSaveRuleProfile = () => useProxyChange(save<RuleProfileBody>("rules"));
 export const useDeleteRuleProfile = () => useProxyChange(remove("rules"));
 
-export function useSubscriptions<T = unknown>() {
+export function useSubscriptions() {
   return useQuery({
     queryKey: proxyKeys.subscriptions,
     queryFn: async ({ signal }) =>
-      ((await api<{ subscriptions?: T[] }>(`${BASE}/subscriptions`, { signal }))?.subscriptions ?? []) as T[],
+      listOf<Subscription>(
+        (await api<{ subscriptions?: unknown } | null>(`${BASE}/subscriptions`, { signal }))?.subscriptions,
+      ),
   });
 }
-export const useSaveSubscription = () => useProxyChange(save("subscriptions"));
+export const useSaveSubscription = () =>
+  useProxyChange(save<SubscriptionBody>("subscriptions"), { holdsSecrets: true });
 export const useDeleteSubscription = () => useProxyChange(remove("subscriptions"));
 /** The server reads the subscription again; the answer's nodes is the number of nodes read. */
 export const useRefreshSubscription = () =>
   useProxyChange(
-    (id: string) => api<{ nodes?: number }>(`${BASE}/subscriptions/${seg(id)}`, { method: "POST", body: {} }),
-    true,
+    (id: string) =>
+      api<{ nodes?: number } | null>(`${BASE}/subscriptions/${seg(id)}`, { method: "POST", body: {} }),
+    { invalidateOnFailure: true },
   );
 
-export function useLandings<T = unknown>() {
+export function useLandings() {
   return useQuery({
     queryKey: proxyKeys.landings,
     queryFn: async ({ signal }) =>
-      ((await api<{ landings?: T[] }>(`${BASE}/landings`, { signal }))?.landings ?? []) as T[],
+      listOf<Landing>((await api<{ landings?: unknown } | null>(`${BASE}/landings`, { signal }))?.landings),
   });
 }
-export const useSaveLanding = () => useProxyChange(save("landings"));
+export const useSaveLanding = () => useProxyChange(save<LandingBody>("landings"), { holdsSecrets: true });
 export const useDeleteLanding = () => useProxyChange(remove("landings"));
+
+/** The installed apps as the engine lists them; null without an engine or a list. */
+export function useInstalledApps() {
+  return useQuery({
+    queryKey: proxyKeys.installedApps,
+    queryFn: async (): Promise<InstalledApp[] | null> => {
+      const engine = proxyEngine();
+      return engine ? await engine.apps() : null;
+    },
+    staleTime: 300_000,
+  });
+}
 
 const HEX32 = /^[0-9a-f]{32}$/i;
 
@@ -177,8 +274,34 @@ export function deviceName(): string {
   return parts.length > 0 ? parts.join(" ") : "android";
 }
 
-/** Asks for a new proxy credential; it replaces the stored one. */
-export async function issueCredential(): Promise<string> {
+/** Who the stored credential belongs to: the signed-in account's subject, else its name or address. */
+export function accountOf(user: UserInfo | null | undefined): string | null {
+  if (!user) return null;
+  for (const v of [user.sub, user.preferred_username, user.email]) {
+    if (typeof v === "string" && v !== "") return v;
+  }
+  return null;
+}
+
+type StoredCredential = { token: string; account: string | null };
+
+function readCredential(raw: string | null): StoredCredential | null {
+  if (!raw) return null;
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === "object" && v !== null) {
+      const r = v as Record<string, unknown>;
+      if (typeof r.token === "string" && r.token !== "")
+        return { token: r.token, account: typeof r.account === "string" ? r.account : null };
+    }
+  } catch {
+    // an older bare token: nobody can say whose it is
+  }
+  return null;
+}
+
+/** Asks for a new proxy credential for the signed-in account; it replaces the stored one. */
+export async function issueCredential(account: string | null = null): Promise<string> {
   const install = await installId();
   const answer = await api<{ token?: unknown }>(`${BASE}/credential`, {
     method: "POST",
@@ -187,8 +310,20 @@ export async function issueCredential(): Promise<string> {
   const token = answer?.token;
   if (typeof token !== "string" || token === "")
     throw new ApiError(502, "The platform sent no proxy credential.");
-  await secrets.set(TOKEN_KEY, token);
+  await secrets.set(TOKEN_KEY, JSON.stringify({ token, account } satisfies StoredCredential));
   return token;
+}
+
+/**
+ * The stored credential when it belongs to `account`; one of another account, of an unknown account
+ * or in the older bare form is dropped and a new one issued.
+ */
+async function credentialFor(account: string | null): Promise<string> {
+  const raw = await secrets.get(TOKEN_KEY);
+  const stored = readCredential(raw);
+  if (stored && account !== null && stored.account === account) return stored.token;
+  if (raw !== null) await secrets.remove(TOKEN_KEY);
+  return issueCredential(account);
 }
 
 function ipv4Of(entries: ProxyEntry[], id: string): string | undefined {
@@ -244,10 +379,15 @@ export function profileError(body: string, status: number, token: string): strin
 
 const PROFILE_LINE = /^proxies:/m;
 
-/** Downloads the profile that the engine runs, with this installation's own credential. */
-export async function loadProfile(route: ProxyRoute, entries: ProxyEntry[], rules: string): Promise<string> {
+/** Downloads the profile that the engine runs, with the signed-in account's credential on this phone. */
+export async function loadProfile(
+  route: ProxyRoute,
+  entries: ProxyEntry[],
+  rules: string,
+  account: string | null = null,
+): Promise<string> {
   const query = routeQuery(route, entries, rules);
-  let token = (await secrets.get(TOKEN_KEY)) ?? (await issueCredential());
+  let token = await credentialFor(account);
   for (let attempt = 0; ; attempt++) {
     // Straight to the platform: no bearer and no client header go with the proxy credential.
     let res: Response;
@@ -262,7 +402,7 @@ export async function loadProfile(route: ProxyRoute, entries: ProxyEntry[], rule
       throw new ApiError(0, e instanceof Error && e.message ? redact(e.message, token) : "offline");
     }
     if (res.status === 404 && attempt === 0) {
-      token = await issueCredential();
+      token = await issueCredential(account);
       continue;
     }
     if (res.status < 200 || res.status > 299)

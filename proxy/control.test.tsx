@@ -9,6 +9,7 @@ import { loadProfile, type ProxyInfo, useProxyInfo } from "./api";
 import { useProxyControl } from "./route";
 
 jest.mock("expo", () => ({ ...jest.requireActual("expo"), requireOptionalNativeModule: jest.fn() }));
+jest.mock("@/shell/auth", () => ({ useAuth: () => ({ user: { sub: "u_1001" } }) }));
 jest.mock("expo-router", () => ({ router: { push: jest.fn() } }));
 jest.mock("./api", () => ({
   ...jest.requireActual("./api"),
@@ -102,11 +103,41 @@ describe("with the engine", () => {
     await prefs.set("proxy.mode", "global");
     const { result } = await open();
     await act(async () => result.current.toggle());
-    expect(profileMock).toHaveBeenCalledWith({ kind: "hv", entry: "fra1", exit: "fra1" }, info.entries, "rp");
+    expect(profileMock).toHaveBeenCalledWith(
+      { kind: "hv", entry: "fra1", exit: "fra1" },
+      info.entries,
+      "rp",
+      "u_1001",
+    );
     expect(engine.start).toHaveBeenCalledWith("proxies:\n", ["203.0.113.10", "203.0.113.20"]);
     await engine.emit("connected");
     await waitFor(() => expect(engine.setMode).toHaveBeenCalledWith("global"));
     expect(engine.select).toHaveBeenCalledWith("Holvorne", "Hops");
+  });
+
+  it.each(["disconnected", "error"])(
+    "runs one connect at a time, also when the engine last said %s",
+    async (last) => {
+      const engine = fakeEngine(last);
+      lookup.mockReturnValue(engine);
+      let release: (profile: string) => void = () => {};
+      profileMock.mockImplementation(() => new Promise<string>((r) => (release = r)));
+      const { result } = await open();
+      act(() => result.current.toggle());
+      expect(result.current.shownState).toBe("connecting");
+      act(() => result.current.toggle());
+      expect(profileMock).toHaveBeenCalledTimes(1);
+      await act(async () => release("proxies:\n"));
+      expect(engine.start).toHaveBeenCalledTimes(1);
+      expect(result.current.busy).toBe(false);
+    },
+  );
+
+  it("offers a latency test only with the engine and something to probe", async () => {
+    lookup.mockReturnValue(fakeEngine());
+    expect((await open()).result.current.canMeasure).toBe(true);
+    lookup.mockReturnValue(null);
+    expect((await open()).result.current.canMeasure).toBe(false);
   });
 
   it("shows why a connect failed and clears busy", async () => {
@@ -159,7 +190,12 @@ describe("with the engine", () => {
     expect(profileMock).not.toHaveBeenCalled();
     await engine.emit("disconnected");
     await waitFor(() => expect(engine.start).toHaveBeenCalledTimes(1));
-    expect(profileMock).toHaveBeenCalledWith({ kind: "hv", entry: "auto", exit: "fra1" }, info.entries, "rp");
+    expect(profileMock).toHaveBeenCalledWith(
+      { kind: "hv", entry: "auto", exit: "fra1" },
+      info.entries,
+      "rp",
+      "u_1001",
+    );
   });
 
   it("reconnects once when the rule profile in use is saved anew", async () => {

@@ -39,6 +39,17 @@ const entries: ProxyEntry[] = [
 ];
 const PROFILE = "port: 7890\nproxies:\n  - name: a\n";
 
+const ACCOUNT = "u_1001";
+
+async function storeToken(token: string, account: string | null = ACCOUNT) {
+  await secrets.set("proxy.token", JSON.stringify({ token, account }));
+}
+
+async function storedCredential(): Promise<unknown> {
+  const raw = await secrets.get("proxy.token");
+  return raw === null ? null : JSON.parse(raw);
+}
+
 type Answer = { status: number; body: string };
 let answers: Answer[];
 let fetchMock: jest.Mock;
@@ -69,12 +80,12 @@ describe("credential", () => {
   });
 
   it("issues a credential with the install id and device, and stores its token", async () => {
-    await expect(issueCredential()).resolves.toBe("tok/1");
+    await expect(issueCredential(ACCOUNT)).resolves.toBe("tok/1");
     expect(apiMock).toHaveBeenCalledWith("/api/edge/v1/mobile/proxy/credential", {
       method: "POST",
       body: { install: await installId(), device: "Google Pixel 9" },
     });
-    expect(await secrets.get("proxy.token")).toBe("tok/1");
+    expect(await storedCredential()).toEqual({ token: "tok/1", account: ACCOUNT });
   });
 
   it.each([
@@ -90,9 +101,9 @@ describe("credential", () => {
 
   it("fails with the platform's message when the credential is refused", async () => {
     apiMock.mockRejectedValue(new ApiError(403, "proxy not allowed"));
-    await expect(loadProfile({ kind: "hv", entry: "auto", exit: "fra1" }, entries, "")).rejects.toThrow(
-      "proxy not allowed",
-    );
+    await expect(
+      loadProfile({ kind: "hv", entry: "auto", exit: "fra1" }, entries, "", ACCOUNT),
+    ).rejects.toThrow("proxy not allowed");
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
@@ -102,31 +113,53 @@ describe("loadProfile", () => {
 
   it("issues a credential on first need and sends only the yaml accept header", async () => {
     answers.push(answer(200, PROFILE));
-    await expect(loadProfile(route, entries, "")).resolves.toBe(PROFILE);
+    await expect(loadProfile(route, entries, "", ACCOUNT)).resolves.toBe(PROFILE);
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe("https://holvorne.example/api/surge/landings/tok%2F1?format=clash&entry=auto&exit=fra1");
     expect(init.headers).toEqual({ accept: "text/yaml" });
   });
 
   it("uses the stored token without asking for a new one", async () => {
-    await secrets.set("proxy.token", "kept");
+    await storeToken("kept");
     answers.push(answer(200, PROFILE));
-    await loadProfile(route, entries, "");
+    await loadProfile(route, entries, "", ACCOUNT);
     expect(apiMock).not.toHaveBeenCalled();
     expect(fetchMock.mock.calls[0]![0]).toContain("/landings/kept?");
   });
 
+  it.each<[string, () => Promise<void>, string | null]>([
+    ["another account's", () => storeToken("theirs", "u_2002"), ACCOUNT],
+    ["an unknown account's", () => storeToken("theirs", null), ACCOUNT],
+    ["an older bare", () => secrets.set("proxy.token", "theirs"), ACCOUNT],
+    ["a token, while the account is not known,", () => storeToken("theirs", null), null],
+  ])("never uses %s token: it asks for one of its own", async (_name, arrange, account) => {
+    await arrange();
+    answers.push(answer(200, PROFILE));
+    await loadProfile(route, entries, "", account);
+    expect(apiMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0]![0]).toContain("/landings/tok%2F1?");
+    expect(await storedCredential()).toEqual({ token: "tok/1", account });
+  });
+
+  it("drops another account's token even when no new one can be had", async () => {
+    await storeToken("theirs", "u_2002");
+    apiMock.mockRejectedValue(new ApiError(0, "offline"));
+    await expect(loadProfile(route, entries, "", ACCOUNT)).rejects.toThrow("offline");
+    expect(await secrets.get("proxy.token")).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it("replaces a token the server does not know and tries once more", async () => {
-    await secrets.set("proxy.token", "old");
+    await storeToken("old");
     answers.push(answer(404, "# unknown"), answer(200, PROFILE));
-    await expect(loadProfile(route, entries, "")).resolves.toBe(PROFILE);
+    await expect(loadProfile(route, entries, "", ACCOUNT)).resolves.toBe(PROFILE);
     expect(fetchMock.mock.calls[1]![0]).toContain("/landings/tok%2F1?");
-    expect(await secrets.get("proxy.token")).toBe("tok/1");
+    expect(await storedCredential()).toEqual({ token: "tok/1", account: ACCOUNT });
   });
 
   it("gives up after a second 404 with the body's message", async () => {
     answers.push(answer(404, "#  credential unknown\n"), answer(404, "# still unknown "));
-    await expect(loadProfile(route, entries, "")).rejects.toThrow(/^still unknown$/);
+    await expect(loadProfile(route, entries, "", ACCOUNT)).rejects.toThrow(/^still unknown$/);
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
@@ -137,15 +170,15 @@ describe("loadProfile", () => {
     ["only a #", "#  \n ", "HTTP 502"],
     ["a long body", `# ${"x".repeat(300)}`, "x".repeat(200)],
   ])("a refused download with %s", async (_name, body, message) => {
-    await secrets.set("proxy.token", "tok-0000-1111");
+    await storeToken("tok-0000-1111");
     answers.push(answer(502, body));
-    await expect(loadProfile(route, entries, "")).rejects.toThrow(new Error(message));
+    await expect(loadProfile(route, entries, "", ACCOUNT)).rejects.toThrow(new Error(message));
   });
 
   it("never shows the credential in an error", async () => {
-    await secrets.set("proxy.token", "s3cret-9f2a");
+    await storeToken("s3cret-9f2a");
     answers.push(answer(400, "# bad credential s3cret"));
-    const error = await loadProfile(route, entries, "").catch((e: Error) => e);
+    const error = await loadProfile(route, entries, "", ACCOUNT).catch((e: Error) => e);
     expect(String((error as Error).message)).not.toContain("s3cret-9f2a");
   });
 
@@ -154,21 +187,21 @@ describe("loadProfile", () => {
     ["proxies only inside a line", "# proxies: none\n", false],
     ["proxies after other lines", "mixed-port: 7890\nmode: rule\nproxies:\n", true],
   ])("a 2xx body with %s", async (_name, body, ok) => {
-    await secrets.set("proxy.token", "tok-0000-1111");
+    await storeToken("tok-0000-1111");
     answers.push(answer(200, body));
-    const result = loadProfile(route, entries, "");
+    const result = loadProfile(route, entries, "", ACCOUNT);
     if (ok) await expect(result).resolves.toBe(body);
     else await expect(result).rejects.toThrow("The plane did not send a Clash profile.");
   });
 
   it("reports a request without an answer as the platform's network error", async () => {
-    await secrets.set("proxy.token", "tok-0000-1111");
+    await storeToken("tok-0000-1111");
     fetchMock.mockRejectedValueOnce(new TypeError("Network request failed"));
-    const error = await loadProfile(route, entries, "").catch((e: unknown) => e);
+    const error = await loadProfile(route, entries, "", ACCOUNT).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).message).toBe("Network request failed");
     fetchMock.mockRejectedValueOnce(new TypeError("Failed to fetch /api/surge/landings/tok-0000-1111"));
-    const named = await loadProfile(route, entries, "").catch((e: Error) => e);
+    const named = await loadProfile(route, entries, "", ACCOUNT).catch((e: Error) => e);
     expect((named as Error).message).not.toContain("tok-0000-1111");
   });
 });

@@ -1,10 +1,13 @@
 import { router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Alert } from "react-native";
 
+import { useAuth } from "@/shell/auth";
 import { useT } from "@/shell/i18n";
 
+import { messageOf, showAlert } from "./alert";
+
 import {
+  accountOf,
   AUTO_ENTRY,
   HOPS_GROUP,
   lastMode,
@@ -213,10 +216,6 @@ export function switchesLive(current: ProxyRoute | null, next: ProxyRoute): bool
   );
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : String(e);
-}
-
 type Pending = { route: ProxyRoute; rules: string };
 type Stamp = { rules: string; updatedAt: string | undefined };
 
@@ -226,6 +225,7 @@ export function useProxyControl() {
   const info = useProxyInfo();
   const data = info.data;
   const engineState = useProxyState();
+  const account = accountOf(useAuth().user);
   const engine = proxyEngine();
   const present = engine !== null;
 
@@ -262,10 +262,12 @@ export function useProxyControl() {
   const { refreshGroups } = live;
 
   // The latest values for engine callbacks and watchers, which must not re-run on every change.
-  const latest = useRef({ data, entries, route, rulesInUse, mode, connected });
+  const latest = useRef({ data, entries, route, rulesInUse, mode, connected, account });
   useEffect(() => {
-    latest.current = { data, entries, route, rulesInUse, mode, connected };
+    latest.current = { data, entries, route, rulesInUse, mode, connected, account };
   });
+  // Set at once, unlike the state: a second press in the same frame must not start a second connect.
+  const connecting = useRef(false);
 
   const applyRoute = useCallback(
     async (next: ProxyRoute) => {
@@ -286,7 +288,7 @@ export function useProxyControl() {
           if (hop) await e.select(HOPS_GROUP, hop.name);
         }
       } catch (err) {
-        Alert.alert(t("Could not switch"), messageOf(err));
+        showAlert(t("Could not switch"), messageOf(err));
       }
       await refreshGroups();
     },
@@ -296,19 +298,21 @@ export function useProxyControl() {
   const connectWith = useCallback(
     async (next: ProxyRoute, rules: string) => {
       const e = proxyEngine();
-      if (!e) return;
+      if (!e || connecting.current) return;
+      connecting.current = true;
       setBusy(true);
-      const { data: overview, entries: usable } = latest.current;
+      const { data: overview, entries: usable, account: owner } = latest.current;
       stamp.current = { rules, updatedAt: overview?.ruleProfiles.find((p) => p.id === rules)?.updatedAt };
       try {
-        const profile = await loadProfile(next, usable, rules);
+        const profile = await loadProfile(next, usable, rules, owner);
         await e.start(
           profile,
           usable.map((x) => x.ipv4),
         );
       } catch (err) {
-        Alert.alert(t("Could not connect"), messageOf(err));
+        showAlert(t("Could not connect"), messageOf(err));
       } finally {
+        connecting.current = false;
         setBusy(false);
       }
     },
@@ -376,7 +380,7 @@ export function useProxyControl() {
   const toggle = useCallback(() => {
     const e = proxyEngine();
     const { route: current, rulesInUse: rules } = latest.current;
-    if (!e || !current) return;
+    if (!e || !current || connecting.current) return;
     if (engineState.state === "connected" || engineState.state === "connecting") e.stop();
     else void connectWith(current, rules);
   }, [connectWith, engineState.state]);
@@ -416,7 +420,11 @@ export function useProxyControl() {
     if (s.updatedAt !== updatedAt) reconnectWith({ route: current, rules: inUse });
   }, [connected, updatedAt, reconnectWith]);
 
-  const shownState = busy && engineState.state === "disconnected" ? "connecting" : engineState.state;
+  // While a connect runs, also after an error the engine last reported, the button shows it and waits.
+  const shownState =
+    busy && (engineState.state === "disconnected" || engineState.state === "error")
+      ? "connecting"
+      : engineState.state;
 
   return {
     info,
@@ -432,6 +440,8 @@ export function useProxyControl() {
     pings,
     measuring,
     measure,
+    // Without the engine or anything to probe, a test would show nothing.
+    canMeasure: present && targets.length > 0,
     rulesInUse,
     mode,
     traffic: live.traffic,

@@ -1139,6 +1139,10 @@ export const rows: readonly (readonly [string, string])[] = [
     "Kept on your account: every phone signed in to it has them, and only your account can use them. There is no exit node to choose: a Holvorne entry dials your proxy itself, and a WireGuard tunnel is held by one node of the fleet.",
     "保存在你的账号里：登录这个账号的每台手机都有，且只有你的账号能使用。无需选择出口节点：Holvorne 入口会直接连接你的代理，WireGuard 隧道由集群中的一个节点维持。",
   ],
+  ["Host", "主机"],
+  ["Saving…", "正在保存…"],
+  ["Name of the list", "列表名称"],
+  ["Address of the list", "列表地址"],
 
   // Update prompt.
   ["Update available", "有新版本"],

@@ -2,7 +2,6 @@ import { fixture, type State } from "../state";
 import type { Mount } from "./index";
 
 type ShellData = {
-  proxy: Record<string, unknown>;
   downloads: { entries: unknown[] };
 };
 
@@ -11,12 +10,8 @@ function data(state: State): ShellData {
   return state.data.shell as ShellData;
 }
 
-/** What the tab bar reads: the proxy overview; and the open download list. */
-export const shellRoutes: Mount = (api, getState) => {
-  api.get("/mobile/proxy", (_req, res) => {
-    res.json(data(getState()).proxy);
-  });
-};
+/** The open download list; the proxy overview the tab bar reads comes with the proxy's routes. */
+export const shellRoutes: Mount = () => {};
 
 shellRoutes.open = (open, getState) => {
   open.get("/downloads", (_req, res) => {

@@ -1,1 +1,1 @@
-export { LandingEditor as default } from "@/proxy/placeholders";
+export { default } from "@/proxy/landings/LandingEditor";

@@ -1,1 +1,1 @@
-export { Landings as default } from "@/proxy/placeholders";
+export { default } from "@/proxy/landings/Landings";

@@ -1,1 +1,1 @@
-export { RuleProfileEditor as default } from "@/proxy/placeholders";
+export { default } from "@/proxy/rules/RuleProfileEditor";

@@ -1,1 +1,1 @@
-export { AppRules as default } from "@/proxy/placeholders";
+export { default } from "@/proxy/rules/AppRules";

@@ -1,1 +1,1 @@
-export { RuleProfiles as default } from "@/proxy/placeholders";
+export { default } from "@/proxy/rules/RuleProfiles";

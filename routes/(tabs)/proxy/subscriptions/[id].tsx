@@ -1,1 +1,1 @@
-export { SubscriptionEditor as default } from "@/proxy/placeholders";
+export { default } from "@/proxy/subscriptions/SubscriptionEditor";

@@ -1,1 +1,1 @@
-export { Subscriptions as default } from "@/proxy/placeholders";
+export { default } from "@/proxy/subscriptions/Subscriptions";
