@@ -479,7 +479,7 @@ export default function Proxy() {
         <Muted>{t("No entry is ready.")}</Muted>
       )}
 
-      <Section title={t("Mode")}>
+      <Section title="Mode">
         <SegmentedButtons
           value={p.mode}
           onValueChange={(v) => p.pickMode(v as ProxyMode)}
@@ -495,7 +495,7 @@ export default function Proxy() {
         </Text>
       </Section>
 
-      <Section title={t("Settings")}>
+      <Section title="Settings">
         <ListGroup>
           <NavRow
             icon={Waypoints}
