@@ -250,3 +250,21 @@ export function linkTarget(href: string): LinkTarget | null {
   if (isDocsHref(href)) return { kind: "browser", url: consoleUrl(href) };
   return null;
 }
+
+// The start of a tag of the answer language, cut off before its name or its ">" arrived.
+function isHalfTag(tail: string): boolean {
+  const m = /^<\/?([A-Za-z-]*)$/.exec(tail);
+  if (!m) return false;
+  const name = m[1]!.toLowerCase();
+  return "hv-".startsWith(name) || name.startsWith("hv-");
+}
+
+/** What an answer that is still arriving shows: its text so far, without tool steps or half-arrived tags. */
+export function streamingText(answer: string): string {
+  let text = answer;
+  const lt = text.lastIndexOf("<");
+  if (lt >= 0 && !text.includes(">", lt) && isHalfTag(text.slice(lt))) text = text.slice(0, lt);
+  return parseAnswer(text, true)
+    .flatMap((part) => (part.kind === "markdown" ? [part.text] : []))
+    .join("\n\n");
+}
