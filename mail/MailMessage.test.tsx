@@ -169,7 +169,10 @@ describe("actions", () => {
     act(() => {
       screen
         .getByTestId("web-view")
-        .props.onShouldStartLoadWithRequest({ url: "mailto:bo@example.com?subject=x" });
+        .props.onShouldStartLoadWithRequest({
+          url: "mailto:bo@example.com?subject=x",
+          navigationType: "click",
+        });
     });
     expect(push).toHaveBeenCalledWith({
       pathname: "/mail-compose",

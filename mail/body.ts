@@ -207,14 +207,13 @@ export const MEASURE_SCRIPT = `(function () {
     window.ReactNativeWebView.postMessage(String(h));
   }
   document.addEventListener("click", function (e) {
-    if (!e.isTrusted) return;
     var t = e.target;
     var link = t && t.closest ? t.closest("a, area") : null;
     if (!link) return;
     var href = link.getAttribute("href") || link.getAttributeNS("http://www.w3.org/1999/xlink", "href") || "";
     if (href.charAt(0) === "#") return;
     e.preventDefault();
-    if (href) window.ReactNativeWebView.postMessage("${TAP_PREFIX}" + (link.href && typeof link.href === "string" ? link.href : href));
+    if (e.isTrusted && href) window.ReactNativeWebView.postMessage("${TAP_PREFIX}" + (link.href && typeof link.href === "string" ? link.href : href));
   }, true);
   window.addEventListener("load", measure);
   var pics = document.images;
