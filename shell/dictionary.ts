@@ -417,6 +417,7 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Attach", "添加附件"],
   ["Photo Library", "相册"],
   ["Files", "文件"],
+  ["The download ended before the whole file arrived.", "下载在文件完整到达前中断了。"],
 
   // Notifications and push settings.
   ["Mark All Read", "全部标为已读"],
