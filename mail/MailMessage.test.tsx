@@ -167,12 +167,10 @@ describe("actions", () => {
   it("opens compose from a mail link in the body with the message's mailbox", async () => {
     await open({ message: mailMessage() });
     act(() => {
-      screen
-        .getByTestId("web-view")
-        .props.onShouldStartLoadWithRequest({
-          url: "mailto:bo@example.com?subject=x",
-          navigationType: "click",
-        });
+      screen.getByTestId("web-view").props.onShouldStartLoadWithRequest({
+        url: "mailto:bo@example.com?subject=x",
+        navigationType: "click",
+      });
     });
     expect(push).toHaveBeenCalledWith({
       pathname: "/mail-compose",
@@ -265,7 +263,34 @@ describe("moving", () => {
     await waitFor(() => expect(back).toHaveBeenCalled());
     expect(calls("POST")).toEqual([["/api/edge/v1/mail/messages/m1/move", { folder: "Archive" }]]);
     expect(toast.success).toHaveBeenCalledWith("Moved to Archive");
+    // The moved message is not read again while the reader is still on screen.
+    await act(async () => undefined);
+    expect(calls("GET").filter(([p]) => p === "/api/edge/v1/mail/messages/m1")).toHaveLength(1);
   });
+});
+
+describe("after a change", () => {
+  const reads = () => calls("GET").filter(([p]) => p === "/api/edge/v1/mail/messages/m1").length;
+
+  it.each([
+    [
+      "a move to the Trash",
+      "INBOX",
+      () => fireEvent.press(screen.getByRole("button", { name: "Move to Trash" })),
+    ],
+    ["a delete for good", "Trash", () => fireEvent.press(screen.getByRole("button", { name: "Delete" }))],
+  ] as [string, string, () => void][])(
+    "does not read the open message again after %s",
+    async (_n, folder, change) => {
+      const folders = ["INBOX", "Archive", "Trash"].map((name) => ({ name, unread: 0, specialUse: null }));
+      await open({ message: mailMessage({ folder }), folders });
+      change();
+      await waitFor(() => expect(back).toHaveBeenCalled());
+      await act(async () => undefined);
+      expect(reads()).toBe(1);
+      expect(screen.queryByText("Try Again")).toBeNull();
+    },
+  );
 });
 
 describe("attachments", () => {

@@ -257,8 +257,17 @@ function batchChange(req: MailBatchRequest): (m: MailSummary) => MailSummary | u
   };
 }
 
-function invalidateMail(client: QueryClient) {
-  void client.invalidateQueries({ queryKey: mailKeys.all });
+/**
+ * Reads every mail key and the notifications again. A message that the change took away from where it
+ * was read (moved, deleted) is only marked stale: reading it again while its screen is still
+ * open would show it gone.
+ */
+function invalidateMail(client: QueryClient, keepOpen?: string) {
+  const open = (key: QueryKey) => keepOpen !== undefined && key[1] === "message" && key[2] === keepOpen;
+  void client.invalidateQueries({ queryKey: mailKeys.all, predicate: (q) => !open(q.queryKey) });
+  if (keepOpen !== undefined) {
+    void client.invalidateQueries({ queryKey: ["mail", "message", keepOpen], refetchType: "none" });
+  }
   void client.invalidateQueries({ queryKey: ["notifications"] });
 }
 
@@ -276,7 +285,7 @@ export function useMoveMail() {
   return useMutation({
     mutationFn: ({ id, folder }: { id: string; folder: string }) =>
       api(`${MAIL}/messages/${seg(id)}/move`, { method: "POST", body: { folder } }),
-    onSettled: () => invalidateMail(client),
+    onSettled: (_r, _e, { id }) => invalidateMail(client, id),
   });
 }
 
@@ -284,7 +293,7 @@ export function useDeleteMail() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (id: string) => api(`${MAIL}/messages/${seg(id)}`, { method: "DELETE" }),
-    onSettled: () => invalidateMail(client),
+    onSettled: (_r, _e, id) => invalidateMail(client, id),
   });
 }
 
