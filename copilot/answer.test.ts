@@ -243,6 +243,16 @@ describe("tool steps", () => {
   it.each([
     ["a known source", { kind: "data" as const, name: "traffic", args: {} }, "Checked traffic"],
     ["an unknown source", { kind: "data" as const, name: "dns", args: {} }, "Looked up dns"],
+    [
+      "a source named like a built-in",
+      { kind: "data" as const, name: "constructor", args: {} },
+      "Looked up constructor",
+    ],
+    [
+      "a source named __proto__",
+      { kind: "data" as const, name: "__proto__", args: {} },
+      "Looked up __proto__",
+    ],
     ["a search", { kind: "search" as const, query: "domains" }, 'Searched the API for "domains"'],
     [
       "a get with a query",
@@ -286,5 +296,16 @@ describe("streamingText", () => {
     ["plain text", "All good.", "All good."],
   ])("shows %s without tags", (_name, answer, shown) => {
     expect(streamingText(answer)).toBe(shown);
+  });
+});
+
+describe("splitPathQuery with names of built-ins", () => {
+  it("keeps a parameter named __proto__ as a parameter", () => {
+    const r = splitPathQuery("/api/x?__proto__=a&constructor=b")!;
+    expect(Object.getPrototypeOf(r.query)).toBe(Object.prototype);
+    expect(Object.entries(r.query)).toEqual([
+      ["__proto__", "a"],
+      ["constructor", "b"],
+    ]);
   });
 });
