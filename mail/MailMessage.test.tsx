@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Sharing from "expo-sharing";
 import { toast } from "sonner-native";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen, testClient } from "@/console/apps/testing";
 import { api, ApiError } from "@/shell/api";
 import { confirm } from "@/shell/confirm";
 
@@ -117,6 +117,43 @@ describe("the page", () => {
       expect(screen.queryByRole("button", { name: label })).toBeNull();
     for (const label of ["Move to Trash", "Move", "Mark as Unread", "Flag"])
       expect(screen.getByRole("button", { name: label })).toBeTruthy();
+  });
+});
+
+describe("while the message loads", () => {
+  it("shows the subject and sender the list already had, and no actions yet", async () => {
+    apiMock.mockImplementation(() => new Promise(() => undefined));
+    mailRouter.params = { id: "m1" };
+    const client = testClient();
+    const row = {
+      id: "m1",
+      mailboxId: "mb1",
+      from: "Ana Silva",
+      fromAddress: "ana@example.com",
+      subject: "Quarterly numbers",
+      date: "2026-12-20T09:30:00Z",
+      seen: false,
+      flagged: false,
+      answered: false,
+    };
+    client.setQueryData(["mail", "list", "mb1", "INBOX", ""], {
+      pages: [{ messages: [row], page: 1, pages: 1, total: 1 }],
+      pageParams: [1],
+    });
+    renderScreen(<MailMessageScreen />, client);
+    expect(screen.getByText("Quarterly numbers")).toBeTruthy();
+    expect(screen.getByText("Ana Silva")).toBeTruthy();
+    expect(screen.getByText("ana@example.com")).toBeTruthy();
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Reply" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Mark as Unread" })).toBeNull();
+  });
+
+  it("shows only the spinner for a message no list holds", () => {
+    apiMock.mockImplementation(() => new Promise(() => undefined));
+    mailRouter.params = { id: "m9" };
+    renderScreen(<MailMessageScreen />);
+    expect(screen.queryByRole("header")).toBeNull();
   });
 });
 

@@ -249,6 +249,17 @@ export function useMailMessage(id: string, images: boolean) {
   });
 }
 
+/** The row of a message in any cached list, or none when no list holds it. */
+export function listedMessage(client: QueryClient, id: string): MailSummary | undefined {
+  for (const [, data] of client.getQueriesData<ListData>({ queryKey: mailKeys.lists })) {
+    for (const page of data?.pages ?? []) {
+      const found = page.messages.find((m) => m.id === id);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
 /** Edits every page of every cached message list; change returning undefined drops the message. */
 export function applyToLists(
   client: QueryClient,
