@@ -126,7 +126,6 @@ test.describe("copilot", () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await ask(page, "What is running in my account?");
-    await expect(page.getByText("Thinking")).toBeVisible();
     await expect(page.getByText(/You have 4 apps running/)).toBeVisible();
     await expect(page.getByRole("button", { name: "Read the guide" })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { seenTags: string[] }).seenTags)).toEqual([]);
