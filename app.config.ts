@@ -15,7 +15,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: "metro", output: "single" },
   plugins: [
-    ["expo-router", { root: "./routes" }],
+    // The web build loads each screen's code when the screen is first opened.
+    ["expo-router", { root: "./routes", asyncRoutes: { web: "production" } }],
     "expo-secure-store",
     "expo-localization",
     "expo-notifications",

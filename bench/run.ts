@@ -1,30 +1,20 @@
-import fs from "node:fs";
-import path from "node:path";
+// Every benchmark of the app, each figure beside a baseline measured in the same run.
+import { appRows } from "./apps.bench";
+import { lineRows } from "./lines.bench";
+import { printTable, type Row } from "./measure";
+import { transcriptRows } from "./transcript.bench";
 
-const root = path.join(__dirname, "..");
-
-function sizeOf(dir: string, match: (file: string) => boolean): number {
-  if (!fs.existsSync(dir)) return -1;
-  let total = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && match(entry.name))
-      total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
-  }
-  return total;
+async function main() {
+  const rows: Row[] = [];
+  rows.push(...transcriptRows());
+  rows.push(...lineRows());
+  rows.push(...(await appRows()));
+  console.log();
+  const met = printTable(rows);
+  console.log(met ? "\nEvery goal is met." : "\nSome goals are missed.");
 }
 
-function show(label: string, bytes: number, hint: string) {
-  const text = bytes < 0 ? `not built (${hint})` : `${(bytes / 1024 / 1024).toFixed(2)} MB (${bytes} bytes)`;
-  console.log(`${label.padEnd(28)} ${text}`);
-}
-
-show(
-  "Android Hermes bundle",
-  sizeOf(path.join(root, "dist-android"), (f) => f.endsWith(".hbc")),
-  "npm run build:android",
-);
-show(
-  "web bundle (JavaScript)",
-  sizeOf(path.join(root, "dist"), (f) => f.endsWith(".js")),
-  "npm run build:web",
-);
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -5,7 +5,7 @@ import { Check, ChevronDown, ChevronRight, Copy, RotateCw, X } from "@/shell/ico
 import { memo, useState } from "react";
 import { Pressable, View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { Markdown } from "@/shell/chat/Markdown";
 import { useT } from "@/shell/i18n";

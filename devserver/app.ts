@@ -13,9 +13,24 @@ export type ServerOptions = {
   distDir?: string;
   /** Mounts the control route that lets tests make the server misbehave. */
   testMode?: boolean;
+  /** Origins the server answers as beyond its own loopback addresses (set once it listens). */
+  publicOrigins?: string[];
 };
 
-type SseScript = { chunks: string[]; pauseMs: number };
+type SseScript = { chunks: string[]; pauseMs: number; pausesMs?: number[] };
+
+/** Waits `ms`, or less when the caller goes away first; true when the caller is still there. */
+function pause(ms: number, res: Response): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      res.off("close", done);
+      resolve(!res.destroyed);
+    };
+    const timer = setTimeout(done, ms);
+    res.on("close", done);
+  });
+}
 
 function faultFor(state: State, req: Request): Fault | undefined {
   const i = state.faults.findIndex(
@@ -45,6 +60,9 @@ export function createApp(options: ServerOptions = {}) {
   app.disable("x-powered-by");
   // The socket routes read the same state as the HTTP routes.
   app.locals.getState = getState;
+  // Fixed by configuration and by the address the server listens on, never by a request.
+  const origins: string[] = [...(options.publicOrigins ?? [])];
+  app.locals.publicOrigins = origins;
 
   if (options.testMode) {
     const control = express.Router();
@@ -81,10 +99,15 @@ export function createApp(options: ServerOptions = {}) {
     control.post("/tokens/issue", (_req, res) => {
       res.json(tokenAnswer(state, issue(state), "openid profile email offline_access account read write"));
     });
-    // The chunks (base64) that GET or POST /api/edge/v1/__test/sse writes, each after a short pause.
+    // The chunks (base64) that GET or POST /api/edge/v1/__test/sse writes, each after a short pause
+    // (or the pause given for it in pausesMs).
     control.post("/sse-script", (req, res) => {
       const b = req.body as Partial<SseScript>;
-      state.data.sseScript = { chunks: b.chunks ?? [], pauseMs: b.pauseMs ?? 10 } satisfies SseScript;
+      state.data.sseScript = {
+        chunks: b.chunks ?? [],
+        pauseMs: b.pauseMs ?? 10,
+        pausesMs: b.pausesMs,
+      } satisfies SseScript;
       res.json({ ok: true });
     });
     for (const route of socketRoutes) route.control?.(control, getState);
@@ -96,14 +119,18 @@ export function createApp(options: ServerOptions = {}) {
     if (req.path.startsWith("/__test")) return next();
     const f = faultFor(state, req);
     if (!f) return next();
-    if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+    // A caller that gives up ends the wait, so a long delay holds no timer past its request.
+    if (f.delayMs) {
+      state.counts.delayed++;
+      if (!(await pause(f.delayMs, res))) return;
+    }
     if (f.drop) return void req.socket.destroy();
     if (f.cutAfterBytes !== undefined) cutShort(res, f.cutAfterBytes);
     if (f.status) return void res.status(f.status).json(f.body ?? { ok: false, error: `status ${f.status}` });
     next();
   });
 
-  app.use(oauthRoutes(getState));
+  app.use(oauthRoutes(getState, () => origins));
 
   const api = express.Router();
   api.use(express.json({ limit: "30mb" }));
@@ -119,9 +146,9 @@ export function createApp(options: ServerOptions = {}) {
       const script = (state.data.sseScript as SseScript | undefined) ?? { chunks: [], pauseMs: 10 };
       res.socket?.setNoDelay(true);
       res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-store" });
-      for (const chunk of script.chunks) {
-        if (res.destroyed) return;
-        await new Promise((r) => setTimeout(r, script.pauseMs));
+      res.flushHeaders();
+      for (const [i, chunk] of script.chunks.entries()) {
+        if (!(await pause(script.pausesMs?.[i] ?? script.pauseMs, res))) return;
         res.write(Buffer.from(chunk, "base64"));
       }
       res.end();

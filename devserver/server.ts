@@ -25,6 +25,7 @@ export async function startServer(options: ServerOptions & { port?: number; host
     server.listen(options.port ?? 0, options.host ?? "127.0.0.1", resolve),
   );
   const { port } = server.address() as AddressInfo;
+  (app.locals.publicOrigins as string[]).push(`http://localhost:${port}`, `http://127.0.0.1:${port}`);
   return {
     server,
     port,

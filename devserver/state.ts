@@ -23,19 +23,39 @@ export type Fault = {
   times?: number;
 };
 
-export type Token = { access: string; refresh: string; expiresAt: number; revoked: boolean };
+export type Token = {
+  access: string;
+  refresh: string;
+  expiresAt: number;
+  revoked: boolean;
+  /** Every pair rotated from one sign-in shares it; a replayed refresh token revokes them all. */
+  family: string;
+  /** Its refresh token has been traded for the next pair. */
+  rotated?: boolean;
+};
+
+export type AuthorizationCode = {
+  clientId: string;
+  challenge: string;
+  method: string;
+  redirectUri: string;
+  resource: string;
+  scope: string;
+  expiresAt: number;
+  used: boolean;
+  /** The pair the first exchange gave, revoked when the code is replayed. */
+  issued?: Token;
+};
 
 export type State = {
   user: Record<string, unknown>;
   faults: Fault[];
   /** Counts of requests per grant, read by tests. */
-  counts: { authorizationCode: number; refresh: number; revoke: number };
+  /** Counts of requests per grant, and of requests a fault has held back, read by tests. */
+  counts: { authorizationCode: number; refresh: number; revoke: number; delayed: number };
   tokens: Map<string, Token>;
   refreshTokens: Map<string, Token>;
-  codes: Map<
-    string,
-    { challenge: string; redirectUri: string; resource: string; scope: string; used: boolean }
-  >;
+  codes: Map<string, AuthorizationCode>;
   /** Lifetime of new access tokens in seconds. */
   tokenLifetime: number;
   /** Area data, seeded from fixtures by each area's routes. */
@@ -46,7 +66,7 @@ export function freshState(): State {
   return {
     user: fixture("user"),
     faults: [],
-    counts: { authorizationCode: 0, refresh: 0, revoke: 0 },
+    counts: { authorizationCode: 0, refresh: 0, revoke: 0, delayed: 0 },
     tokens: new Map(),
     refreshTokens: new Map(),
     codes: new Map(),

@@ -105,4 +105,20 @@ test.describe("the Me screen", () => {
     await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible();
     await expect(page.getByRole("tab")).toHaveCount(0);
   });
+
+  for (const [name, fault] of [
+    ["drops every request", { drop: true }],
+    ["never answers", { delayMs: 120_000 }],
+  ] as const) {
+    test(`signs out when the platform ${name}`, async ({ page, platform }) => {
+      await openMe(page);
+      await expect(page.getByRole("heading", { name: "Mira Castell" })).toBeVisible();
+      await platform.fault({ path: "/api", ...fault });
+      await platform.fault({ path: "/oauth", ...fault });
+      await page.getByRole("button", { name: "Sign Out" }).click();
+      await page.getByRole("button", { name: "Sign Out" }).last().click();
+      await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible();
+      await expect(page.getByRole("tab")).toHaveCount(0);
+    });
+  }
 });

@@ -46,8 +46,10 @@ async function allow(request: APIRequestContext, url: string, redirect: string, 
   const res = await request.post(`${url}/oauth/authorize`, {
     form: {
       decision: "allow",
+      client_id: CLIENT,
       redirect_uri: redirect,
       code_challenge: challenge,
+      code_challenge_method: "S256",
       scope: "openid",
       resource: `${url}/api`,
     },
@@ -128,8 +130,10 @@ test.describe("the stand-in's sign-in endpoints", () => {
       const post = await request.post(`${server.url}/oauth/authorize`, {
         form: {
           decision: "allow",
+          client_id: CLIENT,
           redirect_uri: bad,
           code_challenge: challenge,
+          code_challenge_method: "S256",
           resource: `${server.url}/api`,
         },
         maxRedirects: 0,

@@ -15,7 +15,7 @@ import {
 } from "react-native";
 import { Button, Menu, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { confirm } from "@/shell/confirm";
 import { formatBytes } from "@/shell/format";

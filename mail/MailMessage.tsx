@@ -17,7 +17,7 @@ import { Fragment, useCallback, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, View } from "react-native";
 import { Button, Menu, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
 import { confirm } from "@/shell/confirm";

@@ -11,7 +11,7 @@ import {
 } from "@/shell/icons";
 import { memo, useRef, type ReactNode } from "react";
 import { Pressable, View } from "react-native";
-import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";
+import { Swipeable, type SwipeableMethods } from "@/shell/ui/swipeable";
 import { Text } from "react-native-paper";
 
 import { useT } from "@/shell/i18n";

@@ -228,7 +228,7 @@ describe("401", () => {
     const sent = answers(json(401, { error: "expired" }), json(200, { fine: true }));
     await expect(api("/x")).resolves.toEqual({ fine: true });
     expect(sent.map((s) => s.headers.authorization)).toEqual(["Bearer old", "Bearer new"]);
-    expect(token).toHaveBeenLastCalledWith({ force: true });
+    expect(token).toHaveBeenLastCalledWith({ force: true, rejected: "old" });
   });
 
   it("sends the second request bare when no token comes, and a second 401 is final", async () => {
@@ -487,5 +487,108 @@ describe("apiStream", () => {
     const lines: string[] = [];
     await apiStream("/ndjson", { onLine: (l) => void lines.push(l) });
     expect(lines).toEqual([]);
+  });
+});
+
+describe("cancellation at every wait", () => {
+  const never = <T>() => new Promise<T>(() => {});
+  /** A body whose reads never settle and whose reader ignores cancel, as a stalled socket gives. */
+  const stalledStream = () => {
+    const r = new Response(null, { status: 200, headers: { "content-type": "text/event-stream" } });
+    const reader = { read: () => never(), cancel: async () => undefined };
+    Object.defineProperty(r, "body", { value: { getReader: () => reader } });
+    return r;
+  };
+  const stalledText = () => {
+    const r = new Response("{}", { status: 200 });
+    jest.spyOn(r, "text").mockReturnValue(never());
+    return r;
+  };
+
+  it.each([
+    ["waiting for a token", "api", () => token.mockReturnValue(never()), [json(200, {})], 0],
+    [
+      "waiting for the token after a 401",
+      "api",
+      () => token.mockImplementation((o) => (o?.force || o?.rejected ? never() : Promise.resolve("old"))),
+      [json(401, {})],
+      1,
+    ],
+    ["waiting for an answer from a client that ignores the signal", "api", () => {}, [() => never()], 1],
+    ["reading a body that never ends", "api", () => {}, [stalledText], 1],
+    ["waiting for a stream's answer", "sse", () => {}, [() => never()], 1],
+    ["reading a stream that never gives a chunk", "sse", () => {}, [stalledStream], 1],
+  ])("%s rejects at once with the abort error", async (_name, kind, setUp, replies, requests) => {
+    setUp();
+    const sent = answers(...(replies as ((s: Sent) => Response | Promise<Response>)[]));
+    const controller = new AbortController();
+    const call =
+      kind === "api"
+        ? api("/x", { signal: controller.signal })
+        : apiSSE("/s", { signal: controller.signal, onEvent: () => {} });
+    let outcome: unknown = "pending";
+    call.catch((e: unknown) => (outcome = e));
+    await new Promise((r) => setImmediate(r));
+    expect(outcome).toBe("pending");
+    controller.abort();
+    await new Promise((r) => setImmediate(r));
+    expect(outcome).not.toBeInstanceOf(ApiError);
+    expect(outcome).toMatchObject({ name: "AbortError" });
+    expect(sent).toHaveLength(requests);
+  });
+});
+
+describe("a 401 and the token it was refused with", () => {
+  it("asks for a token in place of the refused one", async () => {
+    token.mockImplementation(async (o) => (o?.rejected === "old" ? "new" : "old"));
+    const sent = answers(json(401, {}), json(200, { ok: true }));
+    await api("/x");
+    expect(token.mock.calls).toEqual([[], [{ force: true, rejected: "old" }]]);
+    expect(sent.map((s) => s.headers.authorization)).toEqual(["Bearer old", "Bearer new"]);
+  });
+
+  it("a request that went out without a token goes again without one", async () => {
+    token.mockResolvedValue(null);
+    const sent = answers(json(401, {}), json(401, { error: "unauthorized" }));
+    await expect(api("/x")).rejects.toMatchObject({ status: 401 });
+    expect(token).toHaveBeenCalledTimes(1);
+    expect(sent.map((s) => s.headers.authorization)).toEqual([undefined, undefined]);
+  });
+});
+
+describe("reading a long line", () => {
+  /** The length of every text searched or cut while `run` goes: the work the reader does on text. */
+  async function textWork(run: () => Promise<void>): Promise<number> {
+    let work = 0;
+    const { indexOf, slice } = String.prototype;
+    jest.spyOn(String.prototype, "indexOf").mockImplementation(function (this: string, ...args) {
+      work += this.length;
+      return indexOf.apply(this, args as [string, number?]);
+    });
+    jest.spyOn(String.prototype, "slice").mockImplementation(function (this: string, ...args) {
+      work += this.length;
+      return slice.apply(this, args as [number?, number?]);
+    });
+    try {
+      await run();
+    } finally {
+      jest.mocked(String.prototype.indexOf).mockRestore();
+      jest.mocked(String.prototype.slice).mockRestore();
+    }
+    return work;
+  }
+
+  it.each([
+    ["1 KiB", 1024],
+    ["64 KiB", 65536],
+  ])("of 1 MiB in %s chunks costs work in proportion to its length", async (_name, size) => {
+    const line = `data: ${"x".repeat(1 << 20)}\n\n`;
+    const chunks: string[] = [];
+    for (let i = 0; i < line.length; i += size) chunks.push(line.slice(i, i + size));
+    answers(chunked(chunks));
+    const e = events();
+    const work = await textWork(() => apiSSE("/s", { onEvent: e.onEvent }));
+    expect(e.got).toEqual([["message", "x".repeat(1 << 20)]]);
+    expect(work).toBeLessThan(8 * line.length);
   });
 });

@@ -1,5 +1,6 @@
 import { getAccessToken } from "@/shell/auth";
 import { API_BASE } from "@/shell/config";
+import { LineSplitter } from "@/shell/lines";
 
 /** The error of every call through the API client. */
 export class ApiError extends Error {
@@ -80,6 +81,35 @@ function throwIfAborted(signal: AbortSignal | undefined) {
   if (signal?.aborted) throw abortError();
 }
 
+/**
+ * The promise, or the abort error as soon as the signal fires: a wait on a stalled token refresh or
+ * on an HTTP client that ignores the signal still ends at once.
+ */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  if (signal.aborted) {
+    promise.catch(() => undefined);
+    return Promise.reject(abortError());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      promise.catch(() => undefined);
+      reject(abortError());
+    };
+    signal.addEventListener("abort", onAbort, { once: true });
+    promise.then(
+      (v) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(v);
+      },
+      (e: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(e);
+      },
+    );
+  });
+}
+
 function isFormData(v: unknown): v is FormData {
   return typeof FormData !== "undefined" && v instanceof FormData;
 }
@@ -128,23 +158,28 @@ async function authorizedFetch(
   } catch {
     throw new ApiError(0, "offline");
   }
-  const attempt = async (force: boolean) => {
+  const send = (token: string | null) => {
     const headers = { ...p.headers };
     // The token and the client header never leave the platform's origin.
     if (own) {
-      const token = await getAccessToken({ force });
       if (token) headers.authorization = `Bearer ${token}`;
       headers[CLIENT_HEADER] = CLIENT_NAME;
     }
     throwIfAborted(signal);
-    return fetch(address, { method: p.method, headers, body: p.body, signal });
+    return untilAborted(fetch(address, { method: p.method, headers, body: p.body, signal }), signal);
   };
   try {
     throwIfAborted(signal);
-    const first = await attempt(false);
-    if (first.status !== 401 || !own) return first;
-    discard(first);
-    return await attempt(true);
+    const first = own ? await untilAborted(getAccessToken(), signal) : null;
+    const answer = await send(first);
+    if (answer.status !== 401 || !own) return answer;
+    discard(answer);
+    // Refreshes only while the refused token is still current; a request that went out without one,
+    // or with a token of a session that has ended, goes again without one.
+    const second = first
+      ? await untilAborted(getAccessToken({ force: true, rejected: first }), signal)
+      : null;
+    return await send(second);
   } catch (e) {
     const abort = asAbort(e, signal);
     if (isAbortError(abort)) throw abort;
@@ -155,7 +190,7 @@ async function authorizedFetch(
 async function readText(res: Response, signal: AbortSignal | undefined): Promise<string> {
   let text: string;
   try {
-    text = await res.text();
+    text = await untilAborted(res.text(), signal);
   } catch (e) {
     throw asAbort(e, signal);
   }
@@ -236,33 +271,28 @@ async function readLines(res: Response, signal: AbortSignal | undefined, onLine:
   const onAbort = () => void reader.cancel().catch(() => undefined);
   signal?.addEventListener("abort", onAbort);
   const decoder = new TextDecoder();
-  let buffer = "";
+  const lines = new LineSplitter();
+  const hand = (line: string) => {
+    onLine(withoutCR(line));
+    // A callback may cancel the call; nothing more is handed on after that.
+    throwIfAborted(signal);
+  };
   try {
     throwIfAborted(signal);
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
-        chunk = await reader.read();
+        chunk = await untilAborted(reader.read(), signal);
       } catch (e) {
         throw asAbort(e, signal);
       }
       throwIfAborted(signal);
       if (chunk.done) break;
-      const scanFrom = buffer.length;
-      buffer += decoder.decode(chunk.value, { stream: true });
-      let start = 0;
-      let nl = buffer.indexOf("\n", scanFrom);
-      while (nl >= 0) {
-        onLine(withoutCR(buffer.slice(start, nl)));
-        // A callback may cancel the call; nothing more is handed on after that.
-        throwIfAborted(signal);
-        start = nl + 1;
-        nl = buffer.indexOf("\n", start);
-      }
-      if (start > 0) buffer = buffer.slice(start);
+      lines.push(decoder.decode(chunk.value, { stream: true }), hand);
     }
-    buffer += decoder.decode();
-    if (buffer !== "") onLine(withoutCR(buffer));
+    lines.push(decoder.decode(), hand);
+    const last = lines.rest();
+    if (last !== "") onLine(withoutCR(last));
   } catch (e) {
     // A throwing callback or a failed read ends the answer too.
     void reader.cancel().catch(() => undefined);

@@ -303,6 +303,160 @@ describe("a refresh that is out of date when it settles", () => {
   });
 });
 
+describe("401s, told by the token they were refused with", () => {
+  const refusedAt1 = (auth: Auth) => auth.getAccessToken({ rejected: "at1" });
+
+  // Each row: how many 401s for at1 come while the refresh runs, and how many after it finished.
+  it.each([
+    ["all together while it runs", 20, 0],
+    ["staggered, some while it runs and some after", 5, 5],
+    ["all after it finished", 0, 10],
+  ])("%s: one refresh, every caller gets the new token", async (_name, during, after) => {
+    const { auth } = boot({ tokens: tokenSet() });
+    const gate = deferred<Response>();
+    const { to } = platform(() => gate.promise);
+    const first = refusedAt1(auth);
+    const early: Promise<string | null>[] = [];
+    for (let i = 0; i < during; i++) {
+      early.push(refusedAt1(auth));
+      await settle();
+    }
+    gate.resolve(tokenAnswer());
+    expect(await first).toBe("at2");
+    const late: Promise<string | null>[] = [];
+    for (let i = 0; i < after; i++) {
+      late.push(refusedAt1(auth));
+      await settle();
+    }
+    expect([...(await Promise.all(early)), ...(await Promise.all(late))]).toEqual(
+      Array(during + after).fill("at2"),
+    );
+    expect(to(OAUTH.tokenEndpoint)).toHaveLength(1);
+  });
+
+  it("a 401 for the token that replaced it refreshes once more", async () => {
+    const { auth } = boot({ tokens: tokenSet() });
+    let n = 1;
+    const { to } = platform(() => {
+      n++;
+      return tokenAnswer({ access_token: `at${n}`, refresh_token: `rt${n}` });
+    });
+    expect(await auth.getAccessToken({ rejected: "at1" })).toBe("at2");
+    expect(await auth.getAccessToken({ rejected: "at1" })).toBe("at2");
+    expect(await auth.getAccessToken({ rejected: "at2" })).toBe("at3");
+    expect(to(OAUTH.tokenEndpoint).map((c) => c.body)).toEqual([
+      expect.stringContaining("refresh_token=rt1&"),
+      expect.stringContaining("refresh_token=rt2&"),
+    ]);
+  });
+
+  it("a replaced token whose successor is due waits for the successor's refresh", async () => {
+    const { auth } = boot({ tokens: tokenSet() });
+    let n = 1;
+    const { to } = platform(() => {
+      n++;
+      return tokenAnswer({ access_token: `at${n}`, expires_in: 10 });
+    });
+    expect(await auth.getAccessToken({ rejected: "at1" })).toBe("at2");
+    jest.mocked(Date.now).mockReturnValue(NOW + 1000);
+    expect(await auth.getAccessToken({ rejected: "at1" })).toBe("at3");
+    expect(to(OAUTH.tokenEndpoint)).toHaveLength(2);
+  });
+
+  it("a 401 for a token of an ended session gives null and refreshes nothing", async () => {
+    const { auth, session } = boot({ tokens: tokenSet() });
+    const { to } = platform(() => json(200, {}));
+    await auth.signOut();
+    session.__promptAsync.mockResolvedValueOnce({ type: "success", params: { code: "c1" } });
+    session.exchangeCodeAsync.mockResolvedValueOnce({ accessToken: "fresh", refreshToken: "rt9" });
+    expect(await auth.signIn()).toEqual({ ok: true });
+    expect(await auth.getAccessToken({ rejected: "at1" })).toBeNull();
+    expect(to(OAUTH.tokenEndpoint)).toHaveLength(0);
+  });
+});
+
+describe("a session that changes while a refresh runs", () => {
+  const outcomes: [string, () => Response | Promise<Response>][] = [
+    ["succeeds", () => tokenAnswer()],
+    ["fails on the network", () => Promise.reject(new TypeError("Network request failed"))],
+    ["meets a server error", () => json(503, {})],
+    ["is refused", () => json(400, { error: "invalid_grant" })],
+  ];
+  const rows = outcomes.flatMap(([outcome, answer]) =>
+    (["an unforced caller", "a forced caller", "a caller refused with at1"] as const).map(
+      (caller) => [caller, outcome, answer] as const,
+    ),
+  );
+
+  it.each(rows)(
+    "%s, whose refresh %s after a sign-out and a new sign-in, fails as signed out",
+    async (caller, _outcome, answer) => {
+      const { auth, session } = boot({ tokens: due() });
+      const gate = deferred<void>();
+      platform(async (c) => {
+        if (c.url !== OAUTH.tokenEndpoint) return json(200, { name: "Ada" });
+        await gate.promise;
+        return answer();
+      });
+      const waiting =
+        caller === "an unforced caller"
+          ? auth.getAccessToken()
+          : caller === "a forced caller"
+            ? auth.getAccessToken({ force: true })
+            : auth.getAccessToken({ rejected: "at1" });
+      await settle();
+      await auth.signOut();
+      session.__promptAsync.mockResolvedValueOnce({ type: "success", params: { code: "c1" } });
+      session.exchangeCodeAsync.mockResolvedValueOnce({ accessToken: "next-session", refreshToken: "rt9" });
+      expect(await auth.signIn()).toEqual({ ok: true });
+      gate.resolve();
+      expect(await waiting).toBeNull();
+      expect(await auth.getAccessToken()).toBe("next-session");
+    },
+  );
+});
+
+describe("a refresh that never answers", () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ["Date", "setImmediate", "nextTick", "queueMicrotask"] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ["the request", false],
+    ["the answer's body", true],
+  ])("stalled in %s, gives up as a failure of the network", async (_name, inBody) => {
+    const { auth, store } = boot({ tokens: due() });
+    const signals: AbortSignal[] = [];
+    let hang = true;
+    jest.spyOn(globalThis, "fetch").mockImplementation(async (_input, init) => {
+      signals.push(init!.signal!);
+      if (!hang) return tokenAnswer();
+      if (!inBody) return new Promise<Response>(() => {});
+      const res = json(200, {});
+      jest.spyOn(res, "text").mockReturnValue(new Promise<string>(() => {}));
+      return res;
+    });
+    const unforced = auth.getAccessToken();
+    const forced = auth.getAccessToken({ force: true });
+    let settled = false;
+    void Promise.all([unforced, forced]).then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(auth.REFRESH_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await unforced).toBe("at1");
+    expect(await forced).toBeNull();
+    expect(signals[0]?.aborted).toBe(true);
+    expect(store.has(TOKENS)).toBe(true);
+    // Later calls are not held by it: the next one refreshes anew.
+    hang = false;
+    expect(await auth.getAccessToken()).toBe("at2");
+    expect(signals).toHaveLength(2);
+  });
+});
+
 describe("sign-in", () => {
   function browserAnswers(result: unknown) {
     const w = boot();

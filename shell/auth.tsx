@@ -48,6 +48,10 @@ const USER_KEY = "oauth_user";
 const DEFAULT_LIFETIME_S = 3600;
 const MIN_LIFETIME_S = 60;
 const REFRESH_MARGIN_MS = 60_000;
+/** A refresh that has not answered by then counts as one that failed on the network. */
+export const REFRESH_TIMEOUT_MS = 15_000;
+/** The background revocation at sign-out gives up after this. */
+const REVOKE_TIMEOUT_MS = 10_000;
 
 const discovery: DiscoveryDocument = {
   authorizationEndpoint: OAUTH.authorizationEndpoint,
@@ -87,6 +91,8 @@ const signOutListeners = new Set<() => void>();
 let session: Session | null = null;
 /** Bumped at every sign-in and sign-out, so late answers of an earlier session are dropped. */
 let epoch = 0;
+/** The access tokens handed out in the current session, to tell its 401s from an ended one's. */
+let sessionTokens = new Set<string>();
 /** Writes of the token key run one after another, so a late write cannot outlive a delete. */
 let tokenWrites: Promise<unknown> = Promise.resolve();
 
@@ -121,6 +127,7 @@ function loadOnce(): Promise<void> {
     }
     if (isRecord(parsed) && typeof parsed.accessToken === "string") {
       current = parsed as TokenSet;
+      sessionTokens.add(current.accessToken);
     }
   })();
   return loading;
@@ -129,6 +136,7 @@ function loadOnce(): Promise<void> {
 /** Sets the tokens in memory at once, then in the secure store; a refused write reaches the caller. */
 function store(tokens: TokenSet | null): Promise<void> {
   current = tokens;
+  if (tokens) sessionTokens.add(tokens.accessToken);
   const write = tokenWrites.then(() =>
     tokens ? secrets.set(TOKENS_KEY, JSON.stringify(tokens)) : secrets.remove(TOKENS_KEY),
   );
@@ -148,8 +156,14 @@ function fromResponse(answer: TokenAnswer, previous: TokenSet | null): TokenSet 
   };
 }
 
-async function dropAndNotify(): Promise<void> {
+/** A new session begins (sign-in) or the current one ends (sign-out, a refused refresh). */
+function nextSession(): void {
   epoch++;
+  sessionTokens = new Set();
+}
+
+async function dropAndNotify(): Promise<void> {
+  nextSession();
   await store(null);
   for (const listener of [...signOutListeners]) {
     try {
@@ -160,8 +174,22 @@ async function dropAndNotify(): Promise<void> {
   }
 }
 
-async function refreshNow(from: TokenSet): Promise<TokenSet | null> {
-  if (!from.refreshToken) return null;
+/** Settles with the promise, or with `fallback` once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number, fallback: T, onTimeout: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<T>((resolve) => {
+    timer = setTimeout(() => {
+      onTimeout();
+      resolve(fallback);
+    }, ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+type Exchange = { status: number; answer: Record<string, unknown> } | null;
+
+/** One refresh request, answer read whole; null when no answer came. */
+async function postRefresh(refreshToken: string, signal: AbortSignal): Promise<Exchange> {
   let res: Response;
   try {
     res = await fetch(OAUTH.tokenEndpoint, {
@@ -172,10 +200,11 @@ async function refreshNow(from: TokenSet): Promise<TokenSet | null> {
       },
       body: formBody([
         ["grant_type", "refresh_token"],
-        ["refresh_token", from.refreshToken],
+        ["refresh_token", refreshToken],
         ["client_id", OAUTH.clientId],
         ["resource", OAUTH.resource],
       ]),
+      signal,
     });
   } catch {
     return null;
@@ -187,10 +216,22 @@ async function refreshNow(from: TokenSet): Promise<TokenSet | null> {
   } catch {
     // an unreadable answer counts as an empty one
   }
-  if (res.status === 400 || res.status === 401) {
-    throw new RefreshRefused(nonEmptyText(answer.error) ?? String(res.status));
+  return { status: res.status, answer };
+}
+
+async function refreshNow(from: TokenSet): Promise<TokenSet | null> {
+  if (!from.refreshToken) return null;
+  // The platform's HTTP client has no time limit of its own; a stalled refresh would hold every call.
+  const abort = new AbortController();
+  const exchange = await within(postRefresh(from.refreshToken, abort.signal), REFRESH_TIMEOUT_MS, null, () =>
+    abort.abort(),
+  );
+  if (!exchange) return null;
+  const { status, answer } = exchange;
+  if (status === 400 || status === 401) {
+    throw new RefreshRefused(nonEmptyText(answer.error) ?? String(status));
   }
-  if (res.status < 200 || res.status > 299) return null;
+  if (status < 200 || status > 299) return null;
   const next = fromResponse(answer, from);
   // Signed out or signed in again meanwhile: this answer belongs to a session that is gone, and
   // its new refresh token would keep that session alive on the server.
@@ -219,16 +260,31 @@ function startRefresh(from: TokenSet): Promise<TokenSet | null> {
   return run;
 }
 
+export type TokenOptions = {
+  /** Refresh at once, though the token may still look valid. */
+  force?: boolean;
+  /**
+   * The token a request was just refused with (a 401). It forces a refresh only while it is still the
+   * current token; once replaced, the current one is given. A token of an ended session gives null.
+   */
+  rejected?: string;
+};
+
 /** A valid access token, refreshed first when it is due; null when signed out. Never rejects. */
-export async function getAccessToken(options: { force?: boolean } = {}): Promise<string | null> {
-  const force = options.force === true;
+export async function getAccessToken(options: TokenOptions = {}): Promise<string | null> {
   await loadOnce();
+  const started = epoch;
   const set = current;
   if (!set) return null;
+  const { rejected } = options;
+  if (rejected !== undefined && !sessionTokens.has(rejected)) return null;
+  const force = rejected !== undefined ? rejected === set.accessToken : options.force === true;
   if (!force && set.expiresAt - REFRESH_MARGIN_MS > Date.now()) return set.accessToken;
   // A refresh left over from a session that has ended gives nothing to this one.
   const running = refreshing?.epoch === epoch ? refreshing.run : startRefresh(set);
   const next = await running;
+  // The session this caller asked in has ended meanwhile: nothing of the next one is for it.
+  if (epoch !== started) return null;
   if (next) return next.accessToken;
   return force ? null : (current?.accessToken ?? null);
 }
@@ -265,15 +321,20 @@ export async function forgetSession(): Promise<void> {
 }
 
 function revoke(refreshToken: string): void {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REVOKE_TIMEOUT_MS);
   void fetch(OAUTH.revocationEndpoint, {
     method: "POST",
+    signal: abort.signal,
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: formBody([
       ["token", refreshToken],
       ["token_type_hint", "refresh_token"],
       ["client_id", OAUTH.clientId],
     ]),
-  }).catch(() => undefined);
+  })
+    .catch(() => undefined)
+    .finally(() => clearTimeout(timer));
 }
 
 /** Signs out on this phone; the refresh token is revoked in the background. Never fails. */
@@ -284,7 +345,7 @@ export async function signOut(): Promise<void> {
     // nothing was loaded; there is nothing to keep
   }
   const kept = current;
-  epoch++;
+  nextSession();
   try {
     await store(null);
   } catch {
@@ -337,7 +398,7 @@ export async function signIn(): Promise<SignInResult> {
       },
       null,
     );
-    epoch++;
+    nextSession();
     try {
       await store(tokens);
     } catch (e) {

@@ -8,6 +8,12 @@ const g = globalThis as unknown as { loopbackFetch: typeof fetch; loopbackBase?:
 /** Node's own fetch, which reaches the loopback port. */
 export const nodeFetch = g.loopbackFetch;
 
+/** The stand-in's origin, once `serveStandIn` has started it. */
+export function standInBase(): string {
+  if (!g.loopbackBase) throw new Error("the stand-in is not running");
+  return g.loopbackBase;
+}
+
 /** What jest.mock("expo-constants") returns: build settings whose platform origin is the stand-in. */
 export function constantsMock() {
   return {

@@ -2,7 +2,7 @@ import * as Haptics from "expo-haptics";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { Markdown } from "@/shell/chat";
 import { formatDateTime, formatRelative } from "@/shell/format";

@@ -3,7 +3,7 @@ import { X } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, TextInput, View, type KeyboardTypeOptions } from "react-native";
 import { Button, Switch, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { useT } from "@/shell/i18n";
 import { Icon, QueryView, Screen, Section } from "@/shell/ui";

@@ -4,7 +4,7 @@ import { Copy } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, TextInput, View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { useT } from "@/shell/i18n";
 import { Icon, QueryView, Screen, Section, StatusChip } from "@/shell/ui";

@@ -3,7 +3,7 @@ import { History } from "@/shell/icons";
 import { useRef } from "react";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { confirm } from "@/shell/confirm";
 import { formatBytes, formatDateTime } from "@/shell/format";

@@ -2,7 +2,7 @@ import { router, Stack } from "expo-router";
 import { MessageSquarePlus, SquareTerminal, Star } from "@/shell/icons";
 import { Pressable, View } from "react-native";
 import { Button, ProgressBar, Switch, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { AskCopilotButton } from "@/console/apps/HeaderButton";
 import { ListGroup } from "@/console/apps/ListGroup";

@@ -4,7 +4,7 @@ import { Info, TriangleAlert } from "@/shell/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Linking, View } from "react-native";
 import { Button, Switch, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { useI18n, useT } from "@/shell/i18n";
 import {

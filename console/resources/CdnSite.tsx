@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams } from "expo-router";
 import { Settings, Trash2 } from "@/shell/icons";
 import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";

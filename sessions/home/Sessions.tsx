@@ -3,7 +3,7 @@ import { MessageSquare, Plus, Star } from "@/shell/icons";
 import { useCallback, useEffect, useRef } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "react-native-paper";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { useAllSessions, useStarSession, type MachineSession, type StarChange } from "@/console/machines/api";

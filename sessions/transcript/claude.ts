@@ -1,9 +1,12 @@
 import {
   emptyParse,
+  type AssistantItem,
   type ChatItem,
   type NoteItem,
   type ParsedLine,
   type PictureRef,
+  type ThinkingItem,
+  type ToolItem,
   type ToolResult,
   type UserItem,
 } from "./model";
@@ -113,33 +116,49 @@ function parseAssistant(
     return only(note("error", oneLine(firstFilled(blocksText(message.content), UNREACHABLE), 600)));
   }
   const first = typeof r.apiBlockIndex === "number" && Number.isFinite(r.apiBlockIndex) ? r.apiBlockIndex : 0;
-  // Absent fields stay absent rather than undefined-valued.
-  const extra = (fields: Record<string, unknown>) =>
-    Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
   const items: ChatItem[] = [];
-  listOf(message.content).forEach((b, i) => {
-    if (!isObject(b)) return;
+  const blocks = listOf(message.content);
+  for (let i = 0; i < blocks.length; i++) {
+    const b = blocks[i];
+    if (!isObject(b)) continue;
     const block = first + i;
+    // Absent fields stay absent rather than undefined-valued.
     if (b.type === "text") {
       const text = textOf(b.text);
-      if (!isBlank(text)) {
-        items.push({ kind: "assistant", text, ...extra({ time, model, messageId, block, context }) });
-      }
+      if (isBlank(text)) continue;
+      const item: AssistantItem = { kind: "assistant", text };
+      if (time !== undefined) item.time = time;
+      if (model !== undefined) item.model = model;
+      if (messageId !== undefined) item.messageId = messageId;
+      item.block = block;
+      if (context !== undefined) item.context = context;
+      items.push(item);
     } else if (b.type === "thinking") {
       const text = textOf(b.thinking);
-      if (!isBlank(text)) items.push({ kind: "thinking", text, ...extra({ messageId, block, context }) });
+      if (isBlank(text)) continue;
+      const item: ThinkingItem = { kind: "thinking", text };
+      if (messageId !== undefined) item.messageId = messageId;
+      item.block = block;
+      if (context !== undefined) item.context = context;
+      items.push(item);
     } else if (b.type === "tool_use" || b.type === "server_tool_use") {
       const name = textOf(b.name) || "tool";
-      items.push({
+      const item: ToolItem = {
         kind: "tool",
         id: textOf(b.id),
         name,
         summary: toolSummary(name, b.input),
         input: readableInput(b.input),
-        ...extra({ args: objectOf(b.input), time, messageId, block, context }),
-      });
+      };
+      const args = objectOf(b.input);
+      if (args !== undefined) item.args = args;
+      if (time !== undefined) item.time = time;
+      if (messageId !== undefined) item.messageId = messageId;
+      item.block = block;
+      if (context !== undefined) item.context = context;
+      items.push(item);
     }
-  });
+  }
   return { items, results: [] };
 }
 
@@ -155,11 +174,11 @@ function parseUser(
 ): ParsedLine {
   if (r.isMeta === true) return emptyParse();
   if (r.isCompactSummary === true) return only(note("info", COMPACTED));
-  const stamp = time ? { time } : {};
   if (typeof message.content === "string") {
     const said = claudeUserText(message.content);
     if (!said) return emptyParse();
-    return only(said.kind === "user" ? { ...said, ...stamp } : said);
+    if (said.kind === "user" && time) said.time = time;
+    return only(said);
   }
   const texts: string[] = [];
   const pictures: PictureRef[] = [];
@@ -177,21 +196,27 @@ function parseUser(
     } else if (b.type === "document") {
       files += 1;
     } else if (b.type === "tool_result") {
-      results.push({ id: textOf(b.tool_use_id), ...resultOf(b.content), error: b.is_error === true });
+      const out = resultOf(b.content);
+      const result: ToolResult = { id: textOf(b.tool_use_id), text: out.text, error: b.is_error === true };
+      if (out.pictures) result.pictures = out.pictures;
+      results.push(result);
     }
   }
-  const attachments: Partial<UserItem> = {
-    ...(images > 0 ? { images } : {}),
-    ...(pictures.length > 0 ? { pictures } : {}),
-    ...(files > 0 ? { files } : {}),
+  // The said text (or none), with the time and attachments; absent fields stay absent.
+  const withAttachments = (item: UserItem): UserItem => {
+    if (time) item.time = time;
+    if (images > 0) item.images = images;
+    if (pictures.length > 0) item.pictures = pictures;
+    if (files > 0) item.files = files;
+    return item;
   };
   const shown = texts.filter((t) => !isHiddenText(t));
   const items: ChatItem[] = [];
   if (shown.length > 0) {
     const said = claudeUserText(shown.join("\n\n"));
-    if (said) items.push(said.kind === "user" ? { ...said, ...stamp, ...attachments } : said);
+    if (said) items.push(said.kind === "user" ? withAttachments(said) : said);
   } else if ((images > 0 || files > 0) && results.length === 0) {
-    items.push({ kind: "user", text: "", ...stamp, ...attachments });
+    items.push(withAttachments({ kind: "user", text: "" }));
   }
   return { items, results };
 }

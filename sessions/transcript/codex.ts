@@ -1,5 +1,14 @@
 import { emptyParse, type ChatItem, type ParsedLine, type PictureRef, type ToolItem } from "./model";
-import { attached, blocksText, oneLine, parseArguments, readableInput, resultOf, toolSummary } from "./text";
+import {
+  attached,
+  blocksText,
+  mayBeJson,
+  oneLine,
+  parseArguments,
+  readableInput,
+  resultOf,
+  toolSummary,
+} from "./text";
 
 type Obj = Record<string, unknown>;
 
@@ -154,8 +163,6 @@ function execItem(id: string, script: string, stamp: string): ToolItem | undefin
 
 export type ScriptCall = { name: string; args?: Obj };
 
-const NAME_START = /[A-Za-z_$]/;
-const NAME_CHAR = /[A-Za-z0-9_$]/;
 const CALL = /tools\.([A-Za-z_$][A-Za-z0-9_$]*)\s*\(\s*/g;
 
 /** The `tools.name(...)` calls of an exec script, in order. */
@@ -164,7 +171,7 @@ export function codexScriptCalls(script: string): ScriptCall[] {
   for (const m of script.matchAll(CALL)) {
     const start = m.index;
     // "tools" must be a word of its own, not the tail of a longer name.
-    if (start > 0 && NAME_CHAR.test(script.charAt(start - 1))) continue;
+    if (start > 0 && isNameChar(script.charCodeAt(start - 1))) continue;
     const name = m[1] ?? "";
     const literal = objectLiteralAt(script, start + m[0].length);
     const args = literal === undefined ? undefined : looseObject(literal);
@@ -199,6 +206,7 @@ export function objectLiteralAt(text: string, pos: number): string | undefined {
 }
 
 const parseJson = (text: string): { ok: true; value: unknown } | { ok: false } => {
+  if (!mayBeJson(text)) return { ok: false };
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
@@ -206,94 +214,113 @@ const parseJson = (text: string): { ok: true; value: unknown } | { ok: false } =
   }
 };
 
+const isNameStart = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 36; // A-Z a-z _ $
+const isNameChar = (c: number) => isNameStart(c) || (c >= 48 && c <= 57);
+const SPACE = /\s/;
+const isSpace = (c: number) =>
+  c === 32 || (c >= 9 && c <= 13) || (c > 127 && SPACE.test(String.fromCharCode(c)));
+
 /** Reads a script's object literal (bare keys, other quotes, trailing commas) as an object. */
 export function looseObject(text: string): Obj | undefined {
   const direct = parseJson(text);
   if (direct.ok) return isObj(direct.value) ? direct.value : undefined;
 
-  let out = "";
+  // Plain stretches are copied whole; only quotes and keys are rewritten.
+  const parts: string[] = [];
+  let plain = 0;
   // The last character written other than white space, so a key position is known without rescanning.
-  let last = "";
+  let last = 0;
   let i = 0;
   const n = text.length;
   while (i < n) {
-    const ch = text.charAt(i);
-    if (ch === '"') {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // "
       let j = i + 1;
-      while (j < n && text.charAt(j) !== '"') j += text.charAt(j) === "\\" ? 2 : 1;
-      out += text.slice(i, j + 1);
-      last = '"';
+      while (j < n && text.charCodeAt(j) !== 34) j += text.charCodeAt(j) === 92 ? 2 : 1;
       i = j + 1;
+      last = 34;
       continue;
     }
-    if (ch === "'" || ch === "`") {
+    if (c === 39 || c === 96) {
+      // ' or `
+      if (i > plain) parts.push(text.slice(plain, i));
       let j = i + 1;
       let value = "";
-      while (j < n && text.charAt(j) !== ch) {
-        const c = text.charAt(j);
-        if (c === "\\") {
+      let run = j;
+      while (j < n && text.charCodeAt(j) !== c) {
+        const d = text.charCodeAt(j);
+        if (d === 92) {
+          value += text.slice(run, j);
           if (j + 1 >= n) {
-            value += c;
+            value += "\\";
             j++;
+            run = j;
             continue;
           }
           const e = text.charAt(j + 1);
           value += e === "n" ? "\n" : e === "t" ? "\t" : e === "r" ? "\r" : e;
           j += 2;
+          run = j;
           continue;
         }
-        if (ch === "`" && c === "$" && text.charAt(j + 1) === "{") return undefined;
-        value += c;
+        if (c === 96 && d === 36 && text.charCodeAt(j + 1) === 123) return undefined;
         j++;
       }
-      out += JSON.stringify(value);
-      last = '"';
+      value += text.slice(run, Math.min(j, n));
+      parts.push(JSON.stringify(value));
+      last = 34;
       i = j + 1;
+      plain = i;
       continue;
     }
-    if (NAME_START.test(ch) && (last === "{" || last === ",")) {
+    if (isNameStart(c) && (last === 123 || last === 44)) {
+      // a bare key after { or ,
+      if (i > plain) parts.push(text.slice(plain, i));
       let j = i + 1;
-      while (j < n && NAME_CHAR.test(text.charAt(j))) j++;
+      while (j < n && isNameChar(text.charCodeAt(j))) j++;
       const name = text.slice(i, j);
-      while (j < n && /\s/.test(text.charAt(j))) j++;
-      if (text.charAt(j) !== ":") return undefined;
-      out += `${JSON.stringify(name)}:`;
-      last = ":";
+      while (j < n && isSpace(text.charCodeAt(j))) j++;
+      if (text.charCodeAt(j) !== 58) return undefined;
+      parts.push(`${JSON.stringify(name)}:`);
+      last = 58;
       i = j + 1;
+      plain = i;
       continue;
     }
-    out += ch;
-    if (!/\s/.test(ch)) last = ch;
+    if (!isSpace(c)) last = c;
     i++;
   }
-  const parsed = parseJson(dropTrailingCommas(out));
+  if (n > plain) parts.push(text.slice(plain, n));
+  const parsed = parseJson(dropTrailingCommas(parts.join("")));
   return parsed.ok && isObj(parsed.value) ? parsed.value : undefined;
 }
 
 /** Removes each comma that only white space separates from a closing bracket, outside strings. */
 function dropTrailingCommas(json: string): string {
-  let out = "";
+  const parts: string[] = [];
+  let plain = 0;
   let inString = false;
   for (let i = 0; i < json.length; i++) {
-    const ch = json.charAt(i);
+    const c = json.charCodeAt(i);
     if (inString) {
-      out += ch;
-      if (ch === "\\") {
-        out += json.charAt(i + 1);
-        i++;
-      } else if (ch === '"') inString = false;
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
       continue;
     }
-    if (ch === '"') inString = true;
-    if (ch === ",") {
+    if (c === 34) inString = true;
+    else if (c === 44) {
       let j = i + 1;
-      while (j < json.length && /\s/.test(json.charAt(j))) j++;
-      const next = json.charAt(j);
-      if (next === "}" || next === "]") continue;
+      while (j < json.length && isSpace(json.charCodeAt(j))) j++;
+      const next = json.charCodeAt(j);
+      if (next === 125 || next === 93) {
+        parts.push(json.slice(plain, i));
+        plain = i + 1;
+      }
     }
-    out += ch;
   }
-  return out;
+  parts.push(json.slice(plain));
+  return parts.join("");
 }
 
 export type CodexOutput = { text: string; error: boolean; pictures?: PictureRef[] };
@@ -332,7 +359,13 @@ export function codexScriptOutput(output: unknown): CodexOutput | undefined {
     }
     out.push(part);
   }
-  return { text: out.join("\n").replace(/[\r\n]+$/, ""), error };
+  return { text: withoutTrailingBreaks(out.join("\n")), error };
+}
+
+function withoutTrailingBreaks(text: string): string {
+  let end = text.length;
+  while (end > 0 && (text.charCodeAt(end - 1) === 10 || text.charCodeAt(end - 1) === 13)) end--;
+  return end === text.length ? text : text.slice(0, end);
 }
 
 /** The text (and pictures) and error flag of any call's output. */

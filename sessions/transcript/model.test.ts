@@ -42,6 +42,12 @@ describe("buildConversation pairs calls with results", () => {
     expect(conv.entries[0]?.result).toMatchObject({ text: "second", at: 300, cut: true });
   });
 
+  it("leaves the caller's lines in the order given", () => {
+    const lines = [line(30, { items: [tool("a")] }), line(20, { results: [result("a", "ok")] })];
+    buildConversation(lines);
+    expect(lines.map((l) => l.at)).toEqual([30, 20]);
+  });
+
   it("never pairs an empty id, and drops results whose call is not held", () => {
     const conv = buildConversation([
       line(1, { items: [tool(""), tool("b")] }),

@@ -244,13 +244,19 @@ export function keptFields(agent: AgentTool): string[] {
 
 /** The conversation of all stored lines, whatever order they arrived in; calls paired with results by id. */
 export function buildConversation(lines: Iterable<TranscriptLine>): SessionConversation {
-  const sorted = [...lines].sort((a, b) => a.at - b.at);
+  // Lines mostly come in order: then the caller's list serves as it is.
+  const given = Array.isArray(lines) ? (lines as readonly TranscriptLine[]) : [...lines];
+  const sorted = inOrder(given) ? given : [...given].sort((a, b) => a.at - b.at);
   const results = new Map<string, ToolResult>();
   const conv: SessionConversation = { entries: [] };
   for (const line of sorted) {
     const p = line.parsed;
     for (const r of p.results) {
-      if (r.id !== "") results.set(r.id, { ...r, at: line.at, cut: line.cut });
+      if (r.id === "") continue;
+      // A result belongs to its line alone, so it carries that line's place without a copy.
+      r.at = line.at;
+      r.cut = line.cut;
+      results.set(r.id, r);
     }
     if (p.name !== undefined) conv.name = p.name;
     else if (p.title) conv.title = p.title;
@@ -258,15 +264,23 @@ export function buildConversation(lines: Iterable<TranscriptLine>): SessionConve
     if (p.model) conv.model = p.model;
     if (p.effort) conv.effort = p.effort;
   }
+  const entries = conv.entries;
   for (const line of sorted) {
-    line.parsed.items.forEach((item, i) => {
+    const items = line.parsed.items;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
       const entry: ConversationEntry = { key: `${line.at}:${i}`, at: line.at, cut: line.cut, item };
       if (item.kind === "tool" && item.id !== "") {
         const result = results.get(item.id);
         if (result) entry.result = result;
       }
-      conv.entries.push(entry);
-    });
+      entries.push(entry);
+    }
   }
   return conv;
+}
+
+function inOrder(lines: readonly TranscriptLine[]): boolean {
+  for (let i = 1; i < lines.length; i++) if (lines[i - 1]!.at > lines[i]!.at) return false;
+  return true;
 }

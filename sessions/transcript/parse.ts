@@ -18,12 +18,10 @@ export function parseLine(agent: AgentTool, record: unknown): ParsedLine {
   try {
     const parsed = parseRecord(agent, record);
     const settings = lineSettings(agent, record);
-    if (!settings) return parsed;
-    return {
-      ...parsed,
-      ...(settings.model ? { model: settings.model } : {}),
-      ...(settings.effort ? { effort: settings.effort } : {}),
-    };
+    // The parse is this call's own, so the settings go on it without a copy.
+    if (settings?.model) parsed.model = settings.model;
+    if (settings?.effort) parsed.effort = settings.effort;
+    return parsed;
   } catch {
     return emptyParse();
   }

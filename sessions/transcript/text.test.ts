@@ -1,6 +1,8 @@
 import {
   attached,
   blocksText,
+  isBlank,
+  mayBeJson,
   oneLine,
   parseArguments,
   picturesIn,
@@ -88,6 +90,56 @@ describe("parseArguments", () => {
     ["a non-text", { a: 1 }, { a: 1 }],
   ])("%s", (_name, v, want) => {
     expect(parseArguments(v)).toEqual(want);
+  });
+});
+
+describe("mayBeJson", () => {
+  const parses = (text: string) => {
+    try {
+      JSON.parse(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  // Whatever JSON.parse reads must be let through; only texts it would refuse may be turned away.
+  it.each([
+    ["an object", '{"a":1}'],
+    ["an empty object with space", " {\n } "],
+    ["a list", "[1, 2]"],
+    ["a string", '"text"'],
+    ["a negative number", "-1.5"],
+    ["a number", "42"],
+    ["true, false and null", "true"],
+    ["false", " false"],
+    ["null", "null"],
+    ["an object after white space", '\t\r\n {"k": "v"}'],
+  ])("lets %s through", (_name, text) => {
+    expect(parses(text)).toBe(true);
+    expect(mayBeJson(text)).toBe(true);
+  });
+
+  it.each([
+    ["a bare word", "npm test"],
+    ["a word that begins like null", "node build.js"],
+    ["a word that begins like true", "tree -L 2"],
+    ["a script's object literal", "{ cmd: 'ls', workdir: \"/srv\" }"],
+    ["a path", "/srv/app"],
+    ["the empty text", ""],
+  ])("turns away %s, which JSON.parse refuses too", (_name, text) => {
+    expect(parses(text)).toBe(false);
+    expect(mayBeJson(text)).toBe(false);
+  });
+});
+
+describe("isBlank", () => {
+  it.each([
+    ["", true],
+    [" \n\t\u00a0\u2003", true],
+    ["  x ", false],
+  ])("%j is blank: %s", (text, want) => {
+    expect(isBlank(text)).toBe(want);
   });
 });
 

@@ -24,8 +24,11 @@ export function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
+const NOT_BLANK = /\S/;
+
 export function isBlank(s: string): boolean {
-  return s.trim() === "";
+  // No trimmed copy: only whether any character is not white space.
+  return !NOT_BLANK.test(s);
 }
 
 // ---- Pictures ----
@@ -98,8 +101,33 @@ export function resultOf(content: unknown): { text: string; pictures?: PictureRe
   return { text: blocksText(content, true) };
 }
 
+const JSON_SPACE = new Set([" ", "\t", "\n", "\r"]);
+const JSON_START = new Set([...'["-0123456789']);
+const JSON_WORDS = new Map([
+  ["t", "true"],
+  ["f", "false"],
+  ["n", "null"],
+]);
+
+/**
+ * False when `JSON.parse` would surely throw on the text, judged by its first characters; a thrown
+ * parse costs far more than reading a record, and most texts tried are plain words or script code.
+ */
+export function mayBeJson(text: string): boolean {
+  let i = 0;
+  while (i < text.length && JSON_SPACE.has(text.charAt(i))) i++;
+  const first = text.charAt(i);
+  const word = JSON_WORDS.get(first);
+  if (word !== undefined) return text.startsWith(word, i);
+  if (first !== "{") return JSON_START.has(first);
+  i++;
+  while (i < text.length && JSON_SPACE.has(text.charAt(i))) i++;
+  const next = text.charAt(i);
+  return next === '"' || next === "}";
+}
+
 export function parseArguments(v: unknown): unknown {
-  if (typeof v !== "string") return v;
+  if (typeof v !== "string" || !mayBeJson(v)) return v;
   try {
     return JSON.parse(v) as unknown;
   } catch {
@@ -121,7 +149,7 @@ export function pretty(v: unknown): string {
   if (v === undefined || v === null) return "";
   if (typeof v !== "string") return jsonText(v);
   const t = v.trim();
-  if (t.startsWith("{") || t.startsWith("[")) {
+  if ((t.startsWith("{") || t.startsWith("[")) && mayBeJson(t)) {
     try {
       return JSON.stringify(JSON.parse(t), null, 2);
     } catch {

@@ -170,6 +170,46 @@ describe("with the lock on", () => {
   });
 });
 
+describe("the system prompt taking the app to the background and back", () => {
+  // Each row: whether the prompt succeeds, and whether the app is back before or after it closes.
+  it.each([
+    ["cancelled, back while it is open", false, "before"],
+    ["cancelled, back after it closed", false, "after"],
+    ["succeeding, back while it is open", true, "before"],
+    ["succeeding, back after it closed", true, "after"],
+  ] as const)("%s: no new prompt comes by itself", async (_n, success, back) => {
+    const answer = holdPrompt();
+    await mountGate(true);
+    goTo("background");
+    now += 120_000;
+    if (back === "before") goTo("active");
+    await answer(success);
+    if (back === "after") await act(async () => goTo("active"));
+    await act(async () => {});
+    expect(authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(title() !== null).toBe(!success);
+    expect(gate() !== null).toBe(!success);
+  });
+
+  it.each([
+    ["after a cancelled prompt", false],
+    ["after a successful prompt", true],
+  ])("still locks and asks when the user then leaves for more than a minute, %s", async (_n, success) => {
+    const answer = holdPrompt();
+    await mountGate(true);
+    goTo("background");
+    goTo("active");
+    await answer(success);
+    phone.answer = async () => ({ success: false, error: "user_cancel" });
+    goTo("background");
+    expect(gate()).toBeTruthy();
+    now += 61_000;
+    await act(async () => goTo("active"));
+    expect(title()).toBeTruthy();
+    expect(authenticateAsync).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("with the lock off", () => {
   it("shows no cover in the background", async () => {
     await mountGate(false);

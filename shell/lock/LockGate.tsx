@@ -35,6 +35,8 @@ export function LockGate() {
   const [seen, setSeen] = useState<boolean | undefined>(undefined);
   const awaySince = useRef<number | null>(null);
   const unlockRunning = useRef(false);
+  /** The app went to the background for the gate's own prompt and has not come back yet. */
+  const promptReturn = useRef(false);
   const alive = useRef(true);
 
   // Follow the flag during render, so the automatic prompt below never sees a stale "locked".
@@ -59,6 +61,17 @@ export function LockGate() {
   useEffect(() => {
     const sub = AppState.addEventListener("change", (state) => {
       if (!lockEnabledNow()) return;
+      // The system's authentication screen takes the app to the background and back; that is not
+      // the user leaving, and its return must not open a new prompt.
+      if (unlockRunning.current) {
+        if (state === "background") promptReturn.current = true;
+        else if (state === "active") promptReturn.current = false;
+        return;
+      }
+      if (state === "active" && promptReturn.current) {
+        promptReturn.current = false;
+        return;
+      }
       if (state === "background") {
         awaySince.current = Date.now();
         setInBackground(true);

@@ -1,22 +1,20 @@
 // The decoder goes in before anything that may decode a stream is loaded.
 import "@/shell/utf8";
 
-import { BottomSheetModalProvider } from "@gorhom/bottom-sheet";
 import { QueryClientProvider } from "@tanstack/react-query";
 import * as SplashScreen from "expo-splash-screen";
-import { StyleSheet } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { PaperProvider } from "react-native-paper";
-import { Toaster } from "sonner-native";
 
 import { restoreTheme, useIsDark, useKitTheme } from "@/shell/appearance";
 import { AuthProvider } from "@/shell/auth";
 import { ConfirmHost } from "@/shell/confirm";
 import { I18nProvider } from "@/shell/i18n";
 import { queryClient } from "@/shell/query";
+import { Toaster } from "@/shell/toast";
 
 import { capFontScaling } from "./fontScale";
 import { Navigation } from "./Navigation";
+import { GestureRoot, KitGate, SheetHost } from "./roots";
 
 capFontScaling();
 try {
@@ -35,17 +33,19 @@ export default function RootLayout() {
   const kitTheme = useKitTheme();
   const isDark = useIsDark();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <PaperProvider theme={kitTheme}>
-        <BottomSheetModalProvider>
+        <SheetHost>
           <QueryClientProvider client={queryClient}>
             <I18nProvider>
               <AuthProvider onSignedOut={clearCache}>
-                <Navigation />
+                <KitGate>
+                  <Navigation />
+                </KitGate>
               </AuthProvider>
             </I18nProvider>
           </QueryClientProvider>
-        </BottomSheetModalProvider>
+        </SheetHost>
         <Toaster
           position="top-center"
           swipeToDismissDirection="up"
@@ -54,8 +54,6 @@ export default function RootLayout() {
         />
         <ConfirmHost />
       </PaperProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -7,7 +7,7 @@ import { ApiError, api } from "@/shell/api";
 import { I18nProvider, useI18n } from "@/shell/i18n";
 import { prefs } from "@/shell/stores";
 
-import { disablePush, enablePush, pushPermission, tapPath } from "./push";
+import { UNREGISTER_TIMEOUT_MS, disablePush, enablePush, pushPermission, tapPath } from "./push";
 import { PushRegistration } from "./PushRegistration";
 
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
@@ -164,8 +164,36 @@ describe("disablePush", () => {
     await prefs.set("push.lastToken", "a/b:c?d");
     apiMock.mockImplementation(answer);
     await expect(disablePush()).resolves.toBeUndefined();
-    expect(apiMock).toHaveBeenCalledWith("/api/edge/v1/push-devices/a%2Fb%3Ac%3Fd", { method: "DELETE" });
+    expect(apiMock).toHaveBeenCalledWith("/api/edge/v1/push-devices/a%2Fb%3Ac%3Fd", {
+      method: "DELETE",
+      signal: expect.any(AbortSignal),
+    });
     await expect(prefs.get("push.lastToken", null)).resolves.toBeNull();
+  });
+
+  it("gives up on an unregistration that never answers, and forgets the token all the same", async () => {
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+    try {
+      await prefs.set("push.lastToken", "t1");
+      let signal: AbortSignal | undefined;
+      apiMock.mockImplementation(
+        (_path: string, o: { signal: AbortSignal }) =>
+          new Promise((_resolve, reject) => {
+            signal = o.signal;
+            o.signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+          }),
+      );
+      let done = false;
+      void disablePush().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(UNREGISTER_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(signal?.aborted).toBe(true);
+      await expect(prefs.get("push.lastToken", null)).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

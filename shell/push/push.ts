@@ -19,6 +19,8 @@ import type { PushDeviceRegistration, PushPermission, Tap } from "./types";
 /** The token of the last registration the platform accepted. */
 export const PUSH_TOKEN_KEY = "push.lastToken";
 export const PUSH_DEVICES_PATH = "/api/edge/v1/push-devices";
+/** Sign-out waits for the unregistration; without an answer by then it goes on. */
+export const UNREGISTER_TIMEOUT_MS = 5_000;
 
 /** The stored token, or none. */
 export async function storedPushToken(): Promise<string | null> {
@@ -66,10 +68,17 @@ export async function disablePush(): Promise<void> {
   try {
     const token = await storedPushToken();
     if (!token) return;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), UNREGISTER_TIMEOUT_MS);
     try {
-      await api(`${PUSH_DEVICES_PATH}/${encodeURIComponent(token)}`, { method: "DELETE" });
+      await api(`${PUSH_DEVICES_PATH}/${encodeURIComponent(token)}`, {
+        method: "DELETE",
+        signal: abort.signal,
+      });
     } catch {
       // the phone may stay registered; the next sign-in registers it again
+    } finally {
+      clearTimeout(timer);
     }
   } finally {
     await prefs.remove(PUSH_TOKEN_KEY);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { ScrollView, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { useAuth } from "@/shell/auth";
 import { Mark } from "@/shell/chat";

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from "react";
 import { Pressable } from "react-native";
-import Swipeable, { type SwipeableMethods } from "react-native-gesture-handler/ReanimatedSwipeable";
+import { Swipeable, type SwipeableMethods } from "@/shell/ui/swipeable";
 import { Text } from "react-native-paper";
 
 import { makeStyles, useColors } from "@/shell/theme";

@@ -1,0 +1,88 @@
+/** One figure of the benchmark, beside the baseline measured in the same run. */
+export type Row = {
+  name: string;
+  value: number;
+  baseline: number;
+  unit: "B" | "ms" | "lines/s";
+  /** Whether more is better (throughput) or less is better (sizes and times). */
+  better: "more" | "less";
+  /** The ratio to reach: at most (less) or at least (more) this many times the baseline. */
+  goal: number;
+  note?: string;
+};
+
+/** Median of `runs` timings of `fn`, in milliseconds, after one warm-up run. */
+export function medianMs(fn: () => void, runs = 7): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = process.hrtime.bigint();
+    fn();
+    times.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+/**
+ * Medians of a baseline and a subject timed in turns, so that load on the machine that comes and goes
+ * falls on both alike.
+ */
+export function compareMs(baseline: () => void, subject: () => void, runs = 9): [number, number] {
+  baseline();
+  subject();
+  const a: number[] = [];
+  const b: number[] = [];
+  const time = (fn: () => void) => {
+    const t = process.hrtime.bigint();
+    fn();
+    return Number(process.hrtime.bigint() - t) / 1e6;
+  };
+  for (let i = 0; i < runs; i++) {
+    a.push(time(baseline));
+    b.push(time(subject));
+  }
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+  return [median(a), median(b)];
+}
+
+/** The same for work that waits on something outside the process. */
+export async function medianMsAsync(fn: () => Promise<number>, runs = 5): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await fn());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+function show(v: number, unit: Row["unit"]): string {
+  if (unit === "B") return v >= 1e6 ? `${(v / 1e6).toFixed(2)} MB` : `${(v / 1e3).toFixed(1)} kB`;
+  if (unit === "ms") return `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+  return `${Math.round(v).toLocaleString("en-US")} lines/s`;
+}
+
+/** The table: figure, baseline, ratio and whether the goal is met. */
+export function printTable(rows: Row[]): boolean {
+  const head = ["figure", "value", "baseline", "ratio", "goal", ""];
+  const body = rows.map((r) => {
+    const ratio = r.value / r.baseline;
+    const met = r.better === "less" ? ratio <= r.goal : ratio >= r.goal;
+    return [
+      r.name,
+      show(r.value, r.unit),
+      show(r.baseline, r.unit),
+      `${ratio.toFixed(2)}×`,
+      `${r.better === "less" ? "≤" : "≥"} ${r.goal}×`,
+      `${met ? "met" : "MISSED"}${r.note ? ` (${r.note})` : ""}`,
+    ];
+  });
+  const widths = head.map((_, i) => Math.max(...[head, ...body].map((row) => row[i]!.length)));
+  for (const row of [head, ...body])
+    console.log(
+      row
+        .map((c, i) => c.padEnd(widths[i]!))
+        .join("  ")
+        .trimEnd(),
+    );
+  return body.every((row) => row[5]!.startsWith("met"));
+}

@@ -1,0 +1,8 @@
+// The gesture library sets itself up when its main module loads; the swipeable row alone does not.
+import "react-native-gesture-handler";
+
+export { default as Swipeable } from "react-native-gesture-handler/ReanimatedSwipeable";
+export { toast, Toaster } from "sonner-native";
+
+export { Markdown } from "./chat/markdownView";
+export { SheetFrame } from "./ui/sheetFrame";

@@ -1,0 +1,4 @@
+export {
+  default as Swipeable,
+  type SwipeableMethods,
+} from "react-native-gesture-handler/ReanimatedSwipeable";
