@@ -19,7 +19,7 @@ describe("bodyPage", () => {
     expect(page).not.toMatch(/<base/i);
     expect(page).toMatch(POLICY);
     expect(page).toMatch(
-      /^<html><head><meta [^>]+><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=5">/,
+      /^<html><head>(<meta http-equiv[^>]+>)+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=5">/,
     );
     expect(page).toContain("body{padding:14px 14px 18px}");
     expect(page).toContain("<p>Hi</p>");
@@ -63,6 +63,8 @@ describe("bodyPage", () => {
     ["a meta refresh in capitals in the body", '<body><META HTTP-EQUIV=" Refresh " content="1"></body>'],
     ["a base address", '<head><base href="https://t.test/"></head><body><a href="x">x</a></body>'],
     ["a base deep in the body", '<body><div><base href="https://t.test/"></div></body>'],
+    ["a name lookup ahead of time", '<head><link rel="dns-prefetch" href="//u1.t.test"></head>'],
+    ["an early connection", '<head><link rel="Preconnect" href="https://t.test"></head>'],
     [
       "a refresh kept for pages without scripts",
       '<head><noscript><meta http-equiv="refresh" content="0;url=https://t.test/"></noscript></head>',
@@ -73,8 +75,12 @@ describe("bodyPage", () => {
     ],
   ])("removes %s", (_name, html) => {
     const page = bodyPage(html);
-    expect(elements(page).filter((e) => /^(base|meta[^>]*refresh)/i.test(e))).toEqual([]);
+    expect(elements(page).filter((e) => /^(base|meta[^>]*refresh|link)/i.test(e))).toEqual([]);
     expect(page).not.toMatch(/<noscript/i);
+  });
+
+  it("turns off name lookups of the mail's links", () => {
+    expect(bodyPage("<p>x</p>")).toContain('<meta http-equiv="x-dns-prefetch-control" content="off">');
   });
 
   it("keeps the mail's own content", () => {

@@ -49,9 +49,25 @@ function children(node: Node): Node[] {
     : own;
 }
 
-// Elements that would take the page elsewhere or change where its addresses point.
+// Link kinds that reach out before anything is shown, some past the content policy (name lookups).
+const EARLY_LINKS = new Set([
+  "dns-prefetch",
+  "preconnect",
+  "prefetch",
+  "prerender",
+  "preload",
+  "modulepreload",
+]);
+
+// Elements that would take the page elsewhere, change where its addresses point, or reach out early.
 function isDropped(el: Element): boolean {
   if (el.tagName === "base") return true;
+  if (el.tagName === "link") {
+    return (attrOf(el, "rel") ?? "")
+      .toLowerCase()
+      .split(/\s+/)
+      .some((rel) => EARLY_LINKS.has(rel));
+  }
   return el.tagName === "meta" && (attrOf(el, "http-equiv") ?? "").trim().toLowerCase() === "refresh";
 }
 
@@ -119,7 +135,11 @@ export function bodyPage(source: string, remote = false): string {
   sweep(doc, { padded: false });
   // Nothing comes before the page's own element, so the policy is what the browser reads first.
   doc.childNodes = doc.childNodes.filter((n) => isElement(n) || n.nodeName === "#documentType");
-  const added = [meta({ "http-equiv": "Content-Security-Policy", content: contentPolicy(remote) }, head)];
+  const added = [
+    meta({ "http-equiv": "Content-Security-Policy", content: contentPolicy(remote) }, head),
+    // Nor are the names of the mail's links looked up ahead of a tap.
+    meta({ "http-equiv": "x-dns-prefetch-control", content: "off" }, head),
+  ];
   if (plainHead) added.push(meta({ name: "viewport", content: VIEWPORT_CONTENT }, head));
   head.childNodes = [...added, ...head.childNodes];
   return serialize(doc, { scriptingEnabled: false });
