@@ -295,6 +295,9 @@ describe("moving", () => {
 
   it("moves to the chosen folder, says so and goes back", async () => {
     await open({ message: mailMessage(), folders: [folder("INBOX"), folder("Archive")] });
+    // The menu is drawn anew once the folder list has come; a tap waits for that, as the eye does.
+    await waitFor(() => expect(calls("GET").some(([p]) => String(p).endsWith("/folders"))).toBe(true));
+    await act(async () => undefined);
     fireEvent.press(screen.getByRole("button", { name: "Move" }));
     fireEvent.press(await screen.findByLabelText("Archive"));
     await waitFor(() => expect(back).toHaveBeenCalled());
