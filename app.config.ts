@@ -1,6 +1,7 @@
 import type { ExpoConfig } from "expo/config";
 
-const apiBase = process.env.HV_API_BASE || "https://holvorne.example";
+const PUBLIC_ORIGIN = "https://holvorne.example";
+const apiBase = process.env.HV_API_BASE || PUBLIC_ORIGIN;
 
 const config: ExpoConfig = {
   name: "Holvorne",
@@ -27,6 +28,8 @@ const config: ExpoConfig = {
     oauthClientId: process.env.HV_OAUTH_CLIENT_ID || "holvorne-mobile",
     // Unset means "derive from apiBase" at run time.
     oauthResource: process.env.HV_OAUTH_RESOURCE || undefined,
+    // The address the terminal page is loaded with: the public web origin, a setting of its own.
+    terminalBase: process.env.HV_TERMINAL_BASE || `${PUBLIC_ORIGIN}/`,
     // The browser build served by the stand-in platform talks to the page's own origin.
     webUsesPageOrigin: process.env.HV_WEB_PAGE_ORIGIN === "1",
   },

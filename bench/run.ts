@@ -1,5 +1,6 @@
 // Every benchmark of the app, each figure beside a baseline measured in the same run.
 import { appRows } from "./apps.bench";
+import { chatRowsBench } from "./chat.bench";
 import { lineRows } from "./lines.bench";
 import { printTable, type Row } from "./measure";
 import { transcriptRows } from "./transcript.bench";
@@ -7,6 +8,7 @@ import { transcriptRows } from "./transcript.bench";
 async function main() {
   const rows: Row[] = [];
   rows.push(...transcriptRows());
+  rows.push(...chatRowsBench());
   rows.push(...lineRows());
   rows.push(...(await appRows()));
   console.log();

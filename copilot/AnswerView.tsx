@@ -4,7 +4,7 @@ import * as WebBrowser from "expo-web-browser";
 import { Check, ChevronDown, ChevronRight, Copy, RotateCw, X } from "@/shell/icons";
 import { memo, useState } from "react";
 import { Pressable, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { Markdown } from "@/shell/chat/Markdown";

@@ -2,7 +2,7 @@ import { Stack, router, useLocalSearchParams } from "expo-router";
 import { SquarePen } from "@/shell/icons";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Composer } from "@/shell/chat/Composer";

@@ -2,7 +2,7 @@ import { Stack, router } from "expo-router";
 import { ChevronRight, Hammer } from "@/shell/icons";
 import { useEffect, useState } from "react";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { Composer } from "@/shell/chat/Composer";

@@ -4,6 +4,7 @@ import path from "node:path";
 import express, { type NextFunction, type Request, type Response } from "express";
 
 import { bearerToken, issue, oauthRoutes, tokenAnswer } from "./oauth";
+import { webPages } from "./pages";
 import { areaRoutes } from "./routes";
 import { socketRoutes } from "./sockets";
 import { freshState, type Fault, type State } from "./state";
@@ -161,6 +162,8 @@ export function createApp(options: ServerOptions = {}) {
   const open = express.Router();
   for (const mount of areaRoutes) mount.open?.(open, getState);
   app.use("/api", open);
+
+  app.use(webPages());
 
   if (options.distDir && fs.existsSync(options.distDir)) {
     const dist = options.distDir;

@@ -21,9 +21,14 @@ export async function startServer(options: ServerOptions & { port?: number; host
     }
     socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
   });
-  await new Promise<void>((resolve) =>
-    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", resolve),
-  );
+  // A port in use or refused rejects, so the caller can say why.
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   (app.locals.publicOrigins as string[]).push(`http://localhost:${port}`, `http://127.0.0.1:${port}`);
   return {

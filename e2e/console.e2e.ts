@@ -18,7 +18,7 @@ test.describe("the console's home and apps", () => {
     await expect(page.getByLabel("P95 latency: 187 ms")).toBeVisible();
     await expect(page.getByLabel("Live apps: 52 / 64")).toBeVisible();
     await expect(page.getByRole("button", { name: "Credits: 1,234,567 VQ" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Machines online: 3 / 4" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Machines online: 2 / 5" })).toBeVisible();
     await expect(page.getByText("Recent Apps")).toBeVisible();
     await expect(page.getByText("checkout-api.holvorne.app · 91.3K requests")).toBeVisible();
     expect(errors).toEqual([]);
@@ -114,5 +114,39 @@ test.describe("the console's home and apps", () => {
     await platform.clearFaults();
     await page.getByRole("button", { name: "Try Again" }).click();
     await expect(page.getByLabel("Live apps: 52 / 64")).toBeVisible({ timeout: 20_000 });
+  });
+
+  test("usage, alerts and the app search read wholly in Chinese", async ({ page, platform: _ }) => {
+    const errors = watchErrors(page);
+    await signIn(page);
+    await page.getByRole("tab", { name: "Me", exact: true }).click();
+    await page
+      .getByRole("radiogroup", { name: "Language" })
+      .getByRole("button", { name: "简体中文", exact: true })
+      .click();
+
+    await page.getByRole("button", { name: "用量与额度", exact: true }).click();
+    await expect(page.getByText("暂停创建新资源")).toBeVisible();
+    await expect(page.getByText("有一笔扣费已逾期。")).toBeVisible();
+    for (const kind of ["充值", "用量", "结算"]) {
+      await expect(page.getByText(kind, { exact: true })).toBeVisible();
+    }
+    for (const english of ["Top-up", "Usage", "Settlement", "A charge is overdue."]) {
+      await expect(page.getByText(english, { exact: true })).toHaveCount(0);
+    }
+
+    await page.goBack();
+    await page.getByRole("button", { name: "告警", exact: true }).click();
+    await expect(page.getByText("队列深度 · 250")).toBeVisible();
+    await expect(page.getByText(/^错误率 · /)).toBeVisible();
+    // The rule named "Queue depth" keeps its own name; its kind is translated.
+    await expect(page.getByText(/^(Queue depth|Error rate) · /)).toHaveCount(0);
+
+    await page.getByRole("tab", { name: "首页", exact: true }).click();
+    await page.getByRole("button", { name: "查看全部" }).click();
+    await expect(page.getByRole("button", { name: "搜索", exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "清空", exact: true })).toHaveCount(1);
+    await expect(page.getByRole("button", { name: /^(search|clear)$/ })).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 });

@@ -83,7 +83,7 @@ test.describe("copilot", () => {
     await signIn(page);
     await openCopilotTab(page);
     await page.getByRole("button", { name: "Show me everything running in my account" }).click();
-    await expect(page.getByText(/You have 4 apps running/)).toBeVisible();
+    await expect(page.getByText(/You have 52 of 64 apps live/)).toBeVisible();
     await expect(page.getByText("Thinking")).toHaveCount(0);
     await page.getByRole("button", { name: "See usage" }).click();
     await expect(page).toHaveURL(/\/me\/usage$/);

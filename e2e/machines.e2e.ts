@@ -71,7 +71,7 @@ test.describe("machines and monitored services", () => {
     await expect(page.getByText("AI Coding Sessions", { exact: true })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "New Session" })).toHaveCount(0);
     // The server took it: a fresh read keeps it off.
-    await page.getByRole("link", { name: "Machines, back" }).click();
+    await page.getByRole("link", { name: "Back to Machines" }).click();
     await expect(page.getByRole("button", { name: "build-box" })).toContainText("online");
     await expect(page.getByRole("button", { name: "build-box" })).not.toContainText("sessions");
     await page.getByRole("button", { name: "build-box", exact: true }).click();

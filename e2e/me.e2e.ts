@@ -32,8 +32,8 @@ test.describe("the Me screen", () => {
     await expect(page.getByRole("img", { name: "Mira Castell" })).toContainText("M");
     await expect.poll(() => badge(page, "Notifications")).toBe("3");
     await expect.poll(() => badge(page, "Mail")).toBe("7");
-    // Three wait for a decision, one of them past its expiry; decided ones do not count.
-    await expect.poll(() => badge(page, "Approvals")).toBe("3");
+    // Three are pending, one of them past its expiry: only the two that can still be decided count.
+    await expect.poll(() => badge(page, "Approvals")).toBe("2");
     await expect(page.getByText(/^Version 1\.0\.0/)).toBeVisible();
     // The browser has no screen lock: the switch says so and cannot be turned on.
     await expect(page.getByText("Set a passcode on this phone first.")).toBeVisible();
@@ -50,7 +50,7 @@ test.describe("the Me screen", () => {
     await openMe(page);
     expect((await failed).status()).toBe(500);
     await expect.poll(() => badge(page, "Notifications")).toBe("3");
-    await expect.poll(() => badge(page, "Approvals")).toBe("3");
+    await expect.poll(() => badge(page, "Approvals")).toBe("2");
     expect(await badge(page, "Mail")).toBe("");
     await expect(page.getByText("Something went wrong")).toHaveCount(0);
   });

@@ -38,6 +38,19 @@ test.describe("notifications and approvals", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a read notification without a target shows its whole text", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await openFromMe(page, "Notifications");
+    await page.getByRole("button", { name: "A new guestbook entry on Docs" }).click();
+    const heading = page.getByRole("heading", { name: "A new guestbook entry on Docs" });
+    await expect(heading).toBeVisible();
+    // The body shows twice: in its row and in the dialog.
+    await expect(page.getByText("Thanks for the clear setup guide!")).toHaveCount(2);
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    await expect(heading).toHaveCount(0);
+    await expect(page).toHaveURL(/\/me\/notifications$/);
+  });
+
   test("a notification about an app opens that app and counts as read", async ({ page, platform: _ }) => {
     await signIn(page);
     await openFromMe(page, "Notifications");
@@ -65,11 +78,19 @@ test.describe("notifications and approvals", () => {
     const errors = watchErrors(page);
     await signIn(page);
     await expect(meTab(page)).toContainText("3");
+    await meTab(page).click();
+    // Three are pending, but one is past its time: only two wait for the user.
+    const approvalsRow = page.getByRole("button", { name: "Approvals", exact: true });
+    await expect(approvalsRow.getByTestId("row-badge")).toHaveText("2");
     await openFromMe(page, "Approvals");
     await expect(page.getByRole("heading", { name: "Waiting for you" })).toBeVisible();
     await expect(page.getByRole("heading", { name: "Decided" })).toBeVisible();
-    // Past its time but still pending: it waits in the list, and its own screen offers nothing.
-    await page.getByRole("button", { name: "Delete last quarter's preview deploys" }).click();
+    // Past its time: it stands with the decided ones as Expired, and its own screen offers nothing.
+    const late = page.getByRole("button", { name: "Delete last quarter's preview deploys" });
+    await expect(late).toContainText("Expired");
+    await expect(late).not.toContainText("Waiting");
+    await expect(page.getByText("Waiting", { exact: true })).toHaveCount(2);
+    await late.click();
     await expect(page.getByRole("button", { name: "Expired", exact: true })).toBeVisible();
     await expect(page.getByRole("button", { name: "Approve" })).toHaveCount(0);
     await page.goBack();

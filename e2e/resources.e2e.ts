@@ -82,6 +82,16 @@ test.describe("resources and usage", () => {
     await expect(page.getByText("3600s").first()).toBeVisible();
   });
 
+  test("a DNS zone without records says so", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await openResources(page);
+    await openKind(page, "DNS");
+    await expect(page.getByText("0 records")).toBeVisible();
+    await page.getByRole("button", { name: "parked.dev" }).click();
+    await expect(page.getByText("No records yet")).toBeVisible();
+    await expect(page.getByText("Records you add to this zone show up here.")).toBeVisible();
+  });
+
   test("a GPU function follows its unfinished run until it finishes", async ({ page, platform: _ }) => {
     await signIn(page);
     await openResources(page);
@@ -105,7 +115,7 @@ test.describe("resources and usage", () => {
     await signIn(page);
     await page.getByRole("button", { name: /^Credits: / }).click();
     await expect(page.getByText("New resources are paused")).toBeVisible();
-    await expect(page.getByText("A charge of 1,250 VQ is overdue.")).toBeVisible();
+    await expect(page.getByText("A charge is overdue.")).toBeVisible();
     await expect(page.getByLabel("Available: 1,234,567 VQ")).toBeVisible();
     await expect(page.getByLabel("Owed: 1,250 VQ")).toBeVisible();
     await expect(page.getByLabel("This month: 48,210 VQ")).toBeVisible();
@@ -113,7 +123,9 @@ test.describe("resources and usage", () => {
     await expect(page.getByText("Edge requests")).toBeVisible();
     await expect(page.getByText("\u221210,800")).toBeVisible();
     await expect(page.getByText("+100,000")).toBeVisible();
-    await expect(page.getByText("-1,250", { exact: true })).toBeVisible();
+    // One minus sign for charges and ledger alike.
+    await expect(page.getByText("\u22121,250", { exact: true })).toBeVisible();
+    await expect(page.getByText("-1,250", { exact: true })).toHaveCount(0);
     await expect(page.getByText("+100", { exact: true })).toBeVisible();
     expect(errors).toEqual([]);
   });

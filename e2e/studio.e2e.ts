@@ -62,7 +62,8 @@ test.describe("studio", () => {
     await expect(page.getByText("The mail binding could not be made.")).toBeVisible();
     await expect(page.getByText("✕ mail quota reached")).toBeVisible();
     await page.getByRole("button", { name: "Try Again" }).click();
-    await expect(page.getByText("Done. Version 1 is live.")).toBeVisible({ timeout: 15_000 });
+    // The same app: its next version after the one published above.
+    await expect(page.getByText("Done. Version 44 is live.")).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText("The mail binding could not be made.")).toHaveCount(0);
   });
 

@@ -1,7 +1,7 @@
 import { Archive, FileText, Folder, Inbox, Send, ShieldAlert, Trash2, type LucideIcon } from "@/shell/icons";
 import { Fragment } from "react";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { IconTile, SheetFrame, sheetSnapPoints } from "@/shell/ui";

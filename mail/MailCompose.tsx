@@ -13,7 +13,7 @@ import {
   View,
   type TextInputProps,
 } from "react-native";
-import { Button, Menu, Text } from "react-native-paper";
+import { Button, Menu, Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { toast } from "@/shell/toast";
 

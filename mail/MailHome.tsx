@@ -2,7 +2,7 @@ import { router, Stack } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
 import { BellRing, ChevronRight, Inbox, Mail, MailPlus, SquarePen } from "@/shell/icons";
 import { View } from "react-native";
-import { Button } from "react-native-paper";
+import { Button } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
 import { ListGroup } from "@/console/apps/ListGroup";

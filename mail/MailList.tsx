@@ -17,7 +17,7 @@ import {
 } from "@/shell/icons";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, View } from "react-native";
-import { Searchbar, Text } from "react-native-paper";
+import { Searchbar, Text } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
 import { confirm } from "@/shell/confirm";

@@ -15,7 +15,7 @@ import {
 import { useQueryClient } from "@tanstack/react-query";
 import { Fragment, useCallback, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, View } from "react-native";
-import { Button, Menu, Text } from "react-native-paper";
+import { Button, Menu, Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { toast } from "@/shell/toast";
 

@@ -2,7 +2,7 @@ import type { LucideIcon } from "lucide-react-native";
 import { Check } from "@/shell/icons";
 import type { ReactNode } from "react";
 import { Modal, Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Icon } from "@/shell/ui";

@@ -12,7 +12,7 @@ import {
 import { memo, useRef, type ReactNode } from "react";
 import { Pressable, View } from "react-native";
 import { Swipeable, type SwipeableMethods } from "@/shell/ui/swipeable";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { Icon, tint, toneColor, type IconTone } from "@/shell/ui";

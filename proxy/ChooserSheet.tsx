@@ -1,7 +1,7 @@
 import { Check, RefreshCw } from "@/shell/icons";
 import { Fragment } from "react";
 import { Pressable, View } from "react-native";
-import { ActivityIndicator, Chip, Text } from "react-native-paper";
+import { ActivityIndicator, Chip, Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";

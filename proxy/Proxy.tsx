@@ -14,7 +14,7 @@ import {
 } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
-import { ActivityIndicator, Button, SegmentedButtons, Text } from "react-native-paper";
+import { ActivityIndicator, Button, SegmentedButtons, Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { NavRow } from "@/console/apps/NavRow";

@@ -1,9 +1,3 @@
-import { Nothing, Placeholder } from "@/shell/navigation/Placeholder";
+import { Nothing } from "@/shell/navigation/Placeholder";
 
-export function SessionChat() {
-  return <Placeholder title="Conversation" />;
-}
-export function Terminal() {
-  return <Placeholder title="Terminal" />;
-}
 export const ChatPreview = Nothing;

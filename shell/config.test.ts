@@ -32,6 +32,27 @@ describe("build settings", () => {
     expect(s.OAUTH.resource).toBe("urn:r");
   });
 
+  it.each([
+    ["the public origin when the build sets none", {}, "https://holvorne.example/"],
+    [
+      "its own value, not the API origin",
+      { apiBase: "https://api.p.example", terminalBase: "https://p.example" },
+      "https://p.example/",
+    ],
+    [
+      "only the origin of an address with a path",
+      { terminalBase: "https://p.example:8443/x/y?z" },
+      "https://p.example:8443/",
+    ],
+    [
+      "the public origin for a value that is no web address",
+      { terminalBase: "javascript:alert(1)" },
+      "https://holvorne.example/",
+    ],
+  ])("loads the terminal page at %s", (_name, extra, base) => {
+    expect(buildSettings(extra).TERMINAL_BASE).toBe(base);
+  });
+
   it("redirects to the scheme's own /oauth path, not scheme://", () => {
     expect(OAUTH.redirectUri).toBe("holvorne:/oauth");
   });

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { Button, Dialog, Portal, Text } from "react-native-paper";
+import { Button, Dialog, Portal, Text } from "@/shell/paper";
 
 import { useColors } from "@/shell/theme";
 

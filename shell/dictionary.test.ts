@@ -123,8 +123,51 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
 // A literal that is the whole first argument; keys built at run time are not looked for.
 const CALL = /(?<![\w.$])(?:t|translate)\(\s*(["'])((?:\\.|(?!\1)[^\\\n])*)\1\s*[,)]/g;
 
+// Controls that pass these props of theirs through the translation.
+const TRANSLATED_PROPS: Record<string, readonly string[]> = {
+  Section: ["title", "action"],
+  EmptyNote: ["title", "description"],
+  Placeholder: ["title"],
+  OptionPill: ["title", "hint"],
+  OptionSheet: ["title", "hint"],
+};
+const OPENING = new RegExp(`<(${Object.keys(TRANSLATED_PROPS).join("|")})\\b`, "g");
+// A prop given as a literal, in quotes or as the only thing in braces.
+const LITERAL = /^([A-Za-z]+)=(?:(["'])((?:(?!\2)[^\\\n])*)\2|\{\s*(["'])((?:(?!\4)[^\\\n])*)\4\s*\})/;
+
+/** The literal props of an opening tag that starts at `from`, read up to the tag's end; nested braces are skipped. */
+function literalProps(source: string, from: number): [string, string][] {
+  const found: [string, string][] = [];
+  let depth = 0;
+  for (let i = from; i < source.length; i++) {
+    const c = source[i]!;
+    if (depth === 0) {
+      if (c === ">" || (c === "/" && source[i + 1] === ">")) break;
+      const m = LITERAL.exec(source.slice(i));
+      if (m && /[\s{]/.test(source[i - 1] ?? "")) {
+        found.push([m[1] ?? "", m[3] ?? m[5] ?? ""]);
+        i += m[0].length - 1;
+        continue;
+      }
+    }
+    if (c === '"' || c === "'" || c === "`") {
+      const close = source.indexOf(c, i + 1);
+      i = close < 0 ? source.length : close;
+    } else if (c === "{") depth++;
+    else if (c === "}") depth--;
+  }
+  return found;
+}
+
 function keysIn(source: string): string[] {
-  return [...source.matchAll(CALL)].map((m) => (m[2] ?? "").replace(/\\(.)/g, "$1"));
+  const calls = [...source.matchAll(CALL)].map((m) => (m[2] ?? "").replace(/\\(.)/g, "$1"));
+  const props = [...source.matchAll(OPENING)].flatMap((tag) => {
+    const names = TRANSLATED_PROPS[tag[1] ?? ""] ?? [];
+    return literalProps(source, (tag.index ?? 0) + tag[0].length)
+      .filter(([name]) => names.includes(name))
+      .map(([, value]) => value);
+  });
+  return [...calls, ...props];
 }
 
 describe("keys the code translates", () => {
@@ -139,6 +182,26 @@ describe("keys the code translates", () => {
       `format("Nope")`,
     ].join("\n");
     expect(keysIn(source)).toEqual(["Try Again", "Yesterday", 'Say "hi"']);
+  });
+
+  it("reads literal props that the controls translate, on one line or over several", () => {
+    const source = [
+      `<Placeholder title="Conversation" />`,
+      `<Section title='Rules' action="See All" onAction={() => go(">")}>`,
+      `<EmptyNote`,
+      `  icon={Boxes}`,
+      `  title={"No apps yet"}`,
+      `  description="Describe one."`,
+      `  action={<Button onPress={() => go()}>{t("Build")}</Button>}`,
+      `/>`,
+      `<OptionPill title="Model" value="gpt" hint={hint} />`,
+      `<Section title={t("Manage")}>`,
+      `<Row title="Not translated by its row" />`,
+      `<Section key={g.title} title={g.title}>`,
+    ].join("\n");
+    expect(keysIn(source).sort()).toEqual(
+      ["Build", "Conversation", "Describe one.", "Manage", "Model", "No apps yet", "Rules", "See All"].sort(),
+    );
   });
 
   it("has a row for every key the app passes to translation", () => {

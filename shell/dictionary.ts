@@ -16,6 +16,9 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Sign-in did not finish", "登录未完成"],
   ["Sign Out", "退出登录"],
   ["Sign out of Holvorne on this device?", "在这台设备上退出 Holvorne？"],
+  ["Back", "返回"],
+  ["Back to {0}", "返回{0}"],
+  ["Conversation", "对话"],
 
   // Shared panels, buttons and settings.
   ["Cancel", "取消"],
@@ -47,6 +50,10 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Account", "账号"],
   ["About", "关于"],
   ["Version", "版本"],
+  // Screen titles that reach the translation through a prop.
+  ["Landings", "落地"],
+  ["Per-App Rules", "按应用规则"],
+  ["Subscriptions", "订阅"],
 
   // Home dashboard.
   ["Hi, {0}", "{0}，你好"],
@@ -266,6 +273,24 @@ export const rows: readonly (readonly [string, string])[] = [
   ["seen {0}", "{0}在线"],
   ["never connected", "从未连接"],
   ["{0} sessions", "{0} 个会话"],
+  ["Not connected to the machine right now.", "现在没有连上这台机器。"],
+  ["The request failed.", "请求失败了。"],
+  ["Your message was not sent: {0}", "你的消息没有发出：{0}"],
+  ["The machine is offline right now.", "这台机器现在离线。"],
+  [
+    "The machine's agent is too old for conversations. Update it from the web console.",
+    "这台机器的 Agent 版本太旧，无法对话。请在网页控制台更新它。",
+  ],
+  ["Remote access is off for this machine.", "这台机器的远程访问已关闭。"],
+  ["This session is not on the machine any more.", "这个会话已不在这台机器上。"],
+  ["The tool for this session is not installed on the machine.", "这台机器上没有安装这个会话所用的工具。"],
+  ["The machine could not open the session.", "这台机器打不开这个会话。"],
+  ["This session is not yours to open.", "你无权打开这个会话。"],
+  ["The connection was refused.", "连接被拒绝。"],
+  [
+    "The machine answered with a terminal instead of a conversation. Its agent is being updated; try again in a few minutes.",
+    "这台机器回应的是终端而不是对话。它的 Agent 正在更新，请过几分钟再试。",
+  ],
 
   // Monitored services.
   ["Monitored Services", "监控的服务"],
@@ -305,6 +330,7 @@ export const rows: readonly (readonly [string, string])[] = [
   ["AI spend", "AI 花费"],
   ["Certificate age", "证书时长"],
   ["Low VQ balance", "VQ 余额不足"],
+  ["Queue depth", "队列深度"],
   ["Alerts", "告警"],
   ["Rules", "规则"],
   ["No alert rules", "没有告警规则"],
@@ -333,6 +359,8 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Workflows that ask before they go on show up here.", "需要确认才能继续的工作流会显示在这里。"],
   ["Waiting for you", "等你处理"],
   ["Decided", "已处理"],
+  ["Reject", "拒绝"],
+  ["Rejected", "已拒绝"],
 
   // Me screen.
   ["Inbox", "收件箱"],
@@ -474,6 +502,8 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Settings in the Console", "在控制台设置"],
   ["DNS", "DNS"],
   ["This zone is gone", "这个区域已不存在"],
+  ["No records yet", "还没有记录"],
+  ["Records you add to this zone show up here.", "你在这个区域添加的记录会显示在这里。"],
 
   // GPU functions; the run states come from the server.
   ["No runs yet", "还没有运行记录"],
@@ -517,6 +547,11 @@ export const rows: readonly (readonly [string, string])[] = [
     "VQ pays for what your apps and machines use. Top up and change plans on the web console.",
     "VQ 用来支付应用和机器的用量。充值和更换套餐请到网页控制台。",
   ],
+  // Ledger kinds and standing reasons, as the server sends them.
+  ["Top-up", "充值"],
+  ["Usage", "用量"],
+  ["Settlement", "结算"],
+  ["A charge is overdue.", "有一笔扣费已逾期。"],
 
   // Copilot.
   ["Only Holvorne API changes can run from here.", "这里只能执行 Holvorne API 的变更。"],
@@ -624,6 +659,8 @@ export const rows: readonly (readonly [string, string])[] = [
   ["xAI's coding agent", "xAI 的编程智能体"],
   ["OpenAI's coding agent", "OpenAI 的编程智能体"],
   ["Google's coding agent", "Google 的编程智能体"],
+  ["Picture", "图片"],
+  ["It is still working on the last message.", "它还在处理上一条消息。"],
   // Counting words: the count is written before them, so singular and plural share one value.
   ["edit", "次修改"],
   ["edits", "次修改"],

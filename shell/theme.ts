@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { StyleSheet } from "react-native";
-import { MD3DarkTheme, MD3LightTheme, useTheme as usePaperTheme, type MD3Theme } from "react-native-paper";
+import { MD3DarkTheme, MD3LightTheme, useTheme as usePaperTheme, type MD3Theme } from "@/shell/paper";
 
 /** The app's colour tokens; screens take colours only from here. */
 export type AppColors = {

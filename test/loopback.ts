@@ -1,12 +1,19 @@
 // Runs the stand-in platform on a loopback port for an integration test file, and talks to its
-// test-only control route. Such files use the loopback-environment, whose Node fetch reaches the port.
+// test-only control route. Such files use the loopback-environment, whose Node fetch and websocket reach the port.
 import type { TokenSet } from "@/shell/auth";
 
 // Kept on the global object: the app's modules are loaded again per test, this helper with them.
-const g = globalThis as unknown as { loopbackFetch: typeof fetch; loopbackBase?: string };
+const g = globalThis as unknown as {
+  loopbackFetch: typeof fetch;
+  loopbackWebSocket: typeof WebSocket;
+  loopbackBase?: string;
+};
 
 /** Node's own fetch, which reaches the loopback port. */
 export const nodeFetch = g.loopbackFetch;
+
+/** A real websocket client, which reaches the loopback port; the app's `WebSocket` while the stand-in runs. */
+export const nodeWebSocket = g.loopbackWebSocket;
 
 /** The stand-in's origin, once `serveStandIn` has started it. */
 export function standInBase(): string {
@@ -29,15 +36,18 @@ export function constantsMock() {
 /** Starts the stand-in before the file's tests and stops it after them; the app fetches with Node's fetch meanwhile. */
 export function serveStandIn() {
   const appFetch = globalThis.fetch;
+  const appWebSocket = globalThis.WebSocket;
   let standIn: Awaited<ReturnType<typeof import("@/devserver/server").startServer>>;
   beforeAll(async () => {
     const { startServer } = jest.requireActual<typeof import("@/devserver/server")>("@/devserver/server");
     standIn = await startServer({ testMode: true });
     g.loopbackBase = `http://127.0.0.1:${standIn.port}`;
     globalThis.fetch = nodeFetch;
+    globalThis.WebSocket = nodeWebSocket;
   });
   afterAll(async () => {
     globalThis.fetch = appFetch;
+    globalThis.WebSocket = appWebSocket;
     await standIn.close();
   });
 }

@@ -4,6 +4,63 @@
 // A loaded machine runs many suites at once; waits are about order, not speed.
 require("@testing-library/react-native").configure({ asyncUtilTimeout: 5000 });
 
+// Animations driven on the native side end as soon as they start. The test environment's native
+// module ends them from a 16 ms timer, and on a loaded machine a menu's closing animation, begun when
+// it mounts, could end only after the menu was opened and take its items away.
+{
+  const { NativeModules } = require("react-native");
+  for (const name of ["NativeAnimatedModule", "NativeAnimatedTurboModule"]) {
+    NativeModules[name]?.startAnimatingNode?.mockImplementation(
+      (_id: number, _node: number, _config: unknown, end?: (r: { finished: boolean }) => void) =>
+        end?.({ finished: true }),
+    );
+  }
+}
+
+// Timers a test file leaves running (the cache drops an unwatched read five minutes later; a request
+// the test never answers has its time limit) stop holding the worker process when the file ends: they
+// kept it alive after the last test, and jest had to kill it.
+{
+  type Timer = { unref?: () => unknown };
+  const running = new Set<Timer>();
+  const realSetTimeout = global.setTimeout;
+  const realSetInterval = global.setInterval;
+  const realClearTimeout = global.clearTimeout;
+  const realClearInterval = global.clearInterval;
+  global.setTimeout = Object.assign(
+    (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+      const timer = realSetTimeout(
+        (...a: unknown[]) => {
+          running.delete(timer);
+          callback(...a);
+        },
+        ms,
+        ...args,
+      );
+      running.add(timer);
+      return timer;
+    },
+    realSetTimeout,
+  ) as typeof setTimeout;
+  global.setInterval = Object.assign((...a: Parameters<typeof setInterval>) => {
+    const timer = realSetInterval(...a);
+    running.add(timer);
+    return timer;
+  }, realSetInterval) as typeof setInterval;
+  global.clearTimeout = ((timer?: Parameters<typeof clearTimeout>[0]) => {
+    running.delete(timer as Timer);
+    realClearTimeout(timer);
+  }) as typeof clearTimeout;
+  global.clearInterval = ((timer?: Parameters<typeof clearInterval>[0]) => {
+    running.delete(timer as Timer);
+    realClearInterval(timer);
+  }) as typeof clearInterval;
+  afterAll(() => {
+    for (const timer of running) timer.unref?.();
+    running.clear();
+  });
+}
+
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );

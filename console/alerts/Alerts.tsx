@@ -3,15 +3,13 @@ import * as WebBrowser from "expo-web-browser";
 import { BellRing, CircleCheck, TriangleAlert } from "@/shell/icons";
 import { useCallback } from "react";
 import { View } from "react-native";
-import { Button, Switch, Text } from "react-native-paper";
+import { Button, Switch, Text } from "@/shell/paper";
 
 import { consoleUrl } from "@/shell/config";
 import { formatDateTime, formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
-import { EmptyNote, Icon, Muted, QueryView, Screen, Section, tint } from "@/shell/ui";
+import { EmptyNote, Icon, ListGroup, Muted, QueryView, Screen, Section, tint } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
-
-import { ListGroup } from "@/console/apps/ListGroup";
 
 import {
   ALERTS_INCIDENTS_MAX,

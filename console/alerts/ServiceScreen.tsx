@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams } from "expo-router";
 import { Activity } from "@/shell/icons";
 import { useCallback } from "react";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { formatDateTime, formatRelative } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";

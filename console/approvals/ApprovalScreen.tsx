@@ -1,7 +1,7 @@
 import * as Haptics from "expo-haptics";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { Markdown } from "@/shell/chat";
@@ -10,19 +10,28 @@ import { useT, type TranslateFn } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
 import { Muted, QueryView, Screen, StatusChip, tint, type Health } from "@/shell/ui";
 
-import { decisionDone, decisionLabel, isActionable, useApproval, useDecide, type Approval } from "./api";
+import {
+  decisionDone,
+  decisionLabel,
+  isActionable,
+  isRefusal,
+  useApproval,
+  useDecide,
+  type Approval,
+} from "./api";
 
 export type ChoiceLook = "primary" | "secondary" | "danger";
 
 /** "deny" and "reject" always warn; otherwise the first choice leads. */
 export function choiceLook(choice: string, index: number): ChoiceLook {
-  if (choice === "deny" || choice === "reject") return "danger";
+  if (isRefusal(choice)) return "danger";
   return index === 0 ? "primary" : "secondary";
 }
 
 /** The chip that stands in for the buttons once nothing can be decided. */
 export function outcomeChip(a: Approval, t: TranslateFn): { label: string; health: Health } {
-  if (a.decision) return { label: decisionDone(a.decision, t), health: "ok" };
+  if (a.decision)
+    return { label: decisionDone(a.decision, t), health: isRefusal(a.decision) ? "fail" : "ok" };
   if (a.status === "PENDING" || a.status === "EXPIRED") return { label: t("Expired"), health: "idle" };
   return { label: a.status, health: "idle" };
 }
@@ -61,7 +70,9 @@ function ApprovalBody({ approval: a }: { approval: Approval }) {
       {
         onSuccess: () => {
           void Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
-          toast.success(t("Decided: {0}", decisionLabel(choice, t)));
+          // A refusal went through, but it is no success to celebrate with a check mark.
+          const say = isRefusal(choice) ? toast : toast.success;
+          say(t("Decided: {0}", decisionLabel(choice, t)));
         },
         onError: (e) => void toast.error(errorMessage(e)),
       },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
-import { Button } from "react-native-paper";
+import { Button } from "@/shell/paper";
 import { toast } from "sonner-native";
 
 import { renderScreen, routerStandIn } from "@/console/apps/testing";
@@ -87,7 +87,7 @@ describe("Approvals", () => {
     expect(sections()).toEqual([]);
   });
 
-  it("splits by status alone: an expired pending one still waits, with its chip", async () => {
+  it("lists a pending one past its time with the decided ones, without the Waiting chip", async () => {
     serveList([
       approval({
         id: "d1",
@@ -97,23 +97,30 @@ describe("Approvals", () => {
         decidedAt: iso(-2 * HOUR),
       }),
       approval({ id: "p1", title: "Late one", expiresAt: iso(-HOUR) }),
+      approval({ id: "p2", title: "Fresh one" }),
     ]);
     renderScreen(<Approvals />);
     await screen.findByText("Late one");
     expect(sections()).toEqual(["Waiting for you", "Decided"]);
+    const fresh = screen.getByRole("button", { name: "Fresh one" });
+    expect(within(fresh).getByText("Asked 1 h ago")).toBeTruthy();
+    expect(within(fresh).getByText("Waiting")).toBeTruthy();
     const late = screen.getByRole("button", { name: "Late one" });
-    expect(within(late).getByText("Asked 1 h ago")).toBeTruthy();
-    expect(within(late).getByText("Waiting")).toBeTruthy();
+    expect(within(late).getByText("Expired")).toBeTruthy();
+    expect(within(late).queryByText("Waiting")).toBeNull();
     const old = screen.getByRole("button", { name: "Old one" });
     expect(within(old).getByText("Approved · 2 h ago")).toBeTruthy();
     expect(within(old).queryByText("Waiting")).toBeNull();
+    // The server's order within the decided part.
+    const rows = screen.getAllByRole("button").filter((b) => b.props.accessibilityLabel !== "Waiting");
+    expect(rows.map((b) => b.props.accessibilityLabel)).toEqual(["Fresh one", "Old one", "Late one"]);
   });
 
   it.each([
     [
       "a decision of its own wording",
       { status: "REJECTED", decision: "reject", decidedAt: iso(-3 * HOUR) },
-      "Reject · 3 h ago",
+      "Rejected · 3 h ago",
     ],
     ["no decision", { status: "CANCELLED", decision: null }, "Expired"],
   ])("a decided row with %s", async (_name, over, line) => {
@@ -209,11 +216,25 @@ describe("ApprovalScreen", () => {
     ["a pending one past its time", { expiresAt: iso(-60_000) }, "Expired", "idle", false],
     ["a pending one without an expiry time", { expiresAt: undefined as never }, "Expired", "idle", false],
     ["an expired one", { status: "EXPIRED", expiresAt: iso(-HOUR) }, "Expired", "idle", false],
-    ["a denied one", { status: "DENIED", decision: "deny", decidedAt: iso(-HOUR) }, "Denied", "ok", true],
+    [
+      "an approved one",
+      { status: "APPROVED", decision: "approve", decidedAt: iso(-HOUR) },
+      "Approved",
+      "ok",
+      true,
+    ],
+    ["a denied one", { status: "DENIED", decision: "deny", decidedAt: iso(-HOUR) }, "Denied", "fail", true],
     [
       "a rejected one",
       { status: "REJECTED", decision: "reject", decidedAt: iso(-HOUR) },
-      "Reject",
+      "Rejected",
+      "fail",
+      true,
+    ],
+    [
+      "one of its own wording",
+      { status: "HELD", decision: "hold", decidedAt: iso(-HOUR) },
+      "Hold",
       "ok",
       true,
     ],
@@ -261,6 +282,14 @@ describe("ApprovalScreen", () => {
     });
     await waitFor(() => expect(screen.UNSAFE_getByType(StatusChip).props.label).toBe("Run now"));
     expect(screen.queryByRole("button", { name: "Deny" })).toBeNull();
+  });
+
+  it("tells of a rejection without the success look, and shows it as turned down", async () => {
+    serveOne(approval({ choices: ["approve", "reject"] }));
+    renderScreen(<ApprovalScreen />);
+    fireEvent.press(await screen.findByRole("button", { name: "Reject" }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("Decided: Reject"));
+    expect(toast.success).not.toHaveBeenCalled();
   });
 
   it("reports a refused decision with the server's message and enables the buttons again", async () => {

@@ -1,15 +1,14 @@
 import { router, Stack, type Href } from "expo-router";
 import { ChevronRight, ShieldCheck } from "@/shell/icons";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
-import { EmptyNote, Icon, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
+import { EmptyNote, Icon, ListGroup, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
 
-import { decisionDone, splitApprovals, useApprovals, type Approval } from "./api";
+import { decisionDone, isActionable, splitApprovals, useApprovals, type Approval } from "./api";
 
 export function Approvals() {
   const t = useT();
@@ -44,8 +43,8 @@ function ApprovalSections({ list }: { list: Approval[] }) {
       {waiting.length > 0 && (
         <Section title="Waiting for you">
           <ListGroup inset={14}>
-            {waiting.map((a, i) => (
-              <ApprovalRow key={`${a.id}-${i}`} approval={a} />
+            {waiting.map((a) => (
+              <ApprovalRow key={a.id} approval={a} />
             ))}
           </ListGroup>
         </Section>
@@ -53,8 +52,8 @@ function ApprovalSections({ list }: { list: Approval[] }) {
       {decided.length > 0 && (
         <Section title="Decided">
           <ListGroup inset={14}>
-            {decided.map((a, i) => (
-              <ApprovalRow key={`${a.id}-${i}`} approval={a} />
+            {decided.map((a) => (
+              <ApprovalRow key={a.id} approval={a} />
             ))}
           </ListGroup>
         </Section>
@@ -65,7 +64,7 @@ function ApprovalSections({ list }: { list: Approval[] }) {
 
 /** The line under a row's title. */
 export function approvalLine(a: Approval, t: ReturnType<typeof useT>): string {
-  if (a.status === "PENDING") return t("Asked {0}", formatRelative(a.createdAt));
+  if (isActionable(a)) return t("Asked {0}", formatRelative(a.createdAt));
   if (a.decision) return `${decisionDone(a.decision, t)} · ${formatRelative(a.decidedAt)}`;
   return t("Expired");
 }
@@ -90,7 +89,7 @@ function ApprovalRow({ approval }: { approval: Approval }) {
           {approvalLine(approval, t)}
         </Text>
       </View>
-      {approval.status === "PENDING" ? <StatusChip health="warn" label={t("Waiting")} /> : null}
+      {isActionable(approval) ? <StatusChip health="warn" label={t("Waiting")} /> : null}
       <Icon as={ChevronRight} size={18} tone="muted" />
     </Pressable>
   );

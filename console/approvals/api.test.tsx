@@ -11,6 +11,7 @@ import {
   isActionable,
   splitApprovals,
   useApprovals,
+  waitingCount,
   useDecide,
   type Approval,
 } from "./api";
@@ -45,7 +46,8 @@ describe("decision labels", () => {
   it.each([
     ["approve", "approve", "«Approve»", "«Approved»"],
     ["deny", "deny", "«Deny»", "«Denied»"],
-    ["another word", "reject", "Reject", "Reject"],
+    ["reject", "reject", "«Reject»", "«Rejected»"],
+    ["another word", "hold", "Hold", "Hold"],
     ["words joined by _", "run_now", "Run now", "Run now"],
     ["runs of - and _", "roll--back__later", "Roll back later", "Roll back later"],
     ["a leading separator", "_later", " later", " later"],
@@ -73,18 +75,36 @@ describe("isActionable", () => {
 });
 
 describe("splitApprovals", () => {
-  it("keeps every waiting one and the first 50 decided, in the server's order", () => {
+  it("keeps every one that can be decided and the first 50 of the rest, in the server's order", () => {
     const decided = Array.from({ length: 60 }, (_, i) =>
       approval({ id: `d${i}`, status: i % 2 ? "EXPIRED" : "DENIED" }),
     );
     const waiting = Array.from({ length: 70 }, (_, i) =>
-      // Expired waiting ones stay in the waiting part.
-      approval({ id: `w${i}`, expiresAt: i % 2 ? "2020-01-01T00:00:00Z" : "2099-01-01T00:00:00Z" }),
+      approval({ id: `w${i}`, expiresAt: "2099-01-01T00:00:00Z" }),
     );
-    const mixed = decided.flatMap((d, i) => [d, waiting[i]!]).concat(waiting.slice(60));
-    const parts = splitApprovals(mixed);
+    // Pending past its time: nothing can be decided any more, so it goes with the rest.
+    const late = approval({ id: "late", expiresAt: "2026-12-26T09:59:59.000Z" });
+    const mixed = [late, ...decided.flatMap((d, i) => [d, waiting[i]!]), ...waiting.slice(60)];
+    const parts = splitApprovals(mixed, NOW);
     expect(parts.waiting.map((a) => a.id)).toEqual(waiting.map((a) => a.id));
-    expect(parts.decided.map((a) => a.id)).toEqual(decided.slice(0, 50).map((a) => a.id));
+    expect(parts.decided.map((a) => a.id)).toEqual(["late", ...decided.slice(0, 49).map((a) => a.id)]);
+  });
+
+  it.each([
+    ["no list yet", undefined, undefined],
+    ["an odd answer", { approvals: [] }, undefined],
+    [
+      "only the ones with time left",
+      [
+        approval({ id: "a" }),
+        approval({ id: "b", expiresAt: "2026-12-26T09:00:00.000Z" }),
+        approval({ id: "c", status: "APPROVED", decision: "approve" }),
+        null,
+      ],
+      1,
+    ],
+  ])("waitingCount: %s", (_name, list, count) => {
+    expect(waitingCount(list, NOW)).toBe(count);
   });
 });
 

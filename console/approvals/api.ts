@@ -93,19 +93,37 @@ export function humanise(decision: string): string {
 export function decisionLabel(decision: string, t: TranslateFn): string {
   if (decision === "approve") return t("Approve");
   if (decision === "deny") return t("Deny");
+  if (decision === "reject") return t("Reject");
   return humanise(decision);
 }
 
 export function decisionDone(decision: string, t: TranslateFn): string {
   if (decision === "approve") return t("Approved");
   if (decision === "deny") return t("Denied");
+  if (decision === "reject") return t("Rejected");
   return humanise(decision);
 }
 
-/** The list's two parts: every waiting approval, and the first decided ones; the server's order is kept. */
-export function splitApprovals(list: Approval[]): { waiting: Approval[]; decided: Approval[] } {
+/** Decisions that turn the request down. */
+export function isRefusal(decision: string): boolean {
+  return decision === "deny" || decision === "reject";
+}
+
+/** The list's two parts: what can still be decided, and the rest (the first of them); the server's order is kept. */
+export function splitApprovals(
+  list: Approval[],
+  now: number = Date.now(),
+): { waiting: Approval[]; decided: Approval[] } {
   return {
-    waiting: list.filter((a) => a.status === "PENDING"),
-    decided: list.filter((a) => a.status !== "PENDING").slice(0, DECIDED_LIMIT),
+    waiting: list.filter((a) => isActionable(a, now)),
+    decided: list.filter((a) => !isActionable(a, now)).slice(0, DECIDED_LIMIT),
   };
+}
+
+/** The approvals that wait for the user: pending, with time left; none without a list. */
+export function waitingCount(list: unknown, now: number = Date.now()): number | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.filter(
+    (a): a is Approval => typeof a === "object" && a !== null && isActionable(a as Approval, now),
+  ).length;
 }

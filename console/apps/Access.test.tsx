@@ -125,13 +125,26 @@ describe("Access", () => {
       }),
     );
     expect(screen.queryByText("grace")).toBeNull();
-    // The value was taken from the field and has to be typed again.
-    expect(people().props.value).toBe("");
+    // The refused entry is back in the field for another try.
+    expect(people().props.value).toBe("grace");
 
     fireEvent(screen.getByLabelText("Anyone can open it"), "valueChange", true);
     await waitFor(() => expect(toast.error).toHaveBeenCalledTimes(2));
     expect(screen.getByLabelText("Anyone can open it").props.value ?? false).toBe(false);
     expect(screen.getByText("Private: only you and the people below, after signing in.")).toBeTruthy();
+  });
+
+  it("a refused add keeps what was typed meanwhile", async () => {
+    const server = serve({ access: PRIVATE, hold: true, refuse: new ApiError(500, "store down") });
+    renderScreen(<Access />);
+    fireEvent.changeText(await screen.findByPlaceholderText("username"), "grace");
+    fireEvent(people(), "submitEditing");
+    expect(people().props.value).toBe("");
+    fireEvent.changeText(people(), "linus");
+    await waitFor(() => expect(server.release).toBeDefined());
+    await act(async () => server.release?.());
+    await waitFor(() => expect(toast.error).toHaveBeenCalled());
+    expect(people().props.value).toBe("linus");
   });
 
   it("a failed read shows the error panel", async () => {

@@ -2,16 +2,15 @@ import { Stack } from "expo-router";
 import { X } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, TextInput, View, type KeyboardTypeOptions } from "react-native";
-import { Button, Switch, Text } from "react-native-paper";
+import { Button, Switch, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { useT } from "@/shell/i18n";
-import { Icon, QueryView, Screen, Section } from "@/shell/ui";
+import { Icon, ListGroup, QueryView, Screen, Section } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { useAccess, useSetAccess, type AppAccess } from "./api";
 import { useAppId } from "./Deployments";
-import { ListGroup } from "./ListGroup";
 
 /** What an add sends: the trimmed text appended, or nothing when it is empty or already listed. */
 export function withAdded(values: readonly string[], text: string): string[] | null {
@@ -25,7 +24,8 @@ export type AccessListProps = {
   hint: string;
   placeholder: string;
   values: string[];
-  onChange: (list: string[]) => void;
+  /** `failed` runs when the change is refused. */
+  onChange: (list: string[], failed?: () => void) => void;
   busy: boolean;
   keyboard?: KeyboardTypeOptions;
 };
@@ -48,7 +48,9 @@ export function AccessList({
     if (busy) return;
     const next = withAdded(values, text);
     if (!next) return;
-    onChange(next);
+    const typed = text;
+    // A refused add puts the entry back, unless something new was typed meanwhile.
+    onChange(next, () => setText((now) => (now === "" ? typed : now)));
     setText("");
   };
 
@@ -137,10 +139,11 @@ export function Access() {
   const set = useSetAccess(id);
   const refetch = access.refetch;
 
-  const send = (change: Partial<AppAccess>) =>
+  const send = (change: Partial<AppAccess>, failed?: () => void) =>
     set.mutate(change, {
       onError: (e) => {
         toast.error(t("Not saved"), { description: e.message });
+        failed?.();
       },
     });
 
@@ -183,7 +186,7 @@ export function Access() {
                       keyboard={l.keyboard}
                       values={Array.isArray(a[l.field]) ? a[l.field] : []}
                       busy={set.isPending}
-                      onChange={(list) => send({ [l.field]: list })}
+                      onChange={(list, failed) => send({ [l.field]: list }, failed)}
                     />
                   ))}
               </>

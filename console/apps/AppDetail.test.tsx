@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 import { RefreshControl } from "react-native";
 
@@ -172,6 +172,30 @@ describe("AppDetail", () => {
     expect(screen.queryByText("Where It Runs")).toBeNull();
     expect(screen.queryByText(/live, .* failed/)).toBeNull();
     expect(screen.queryByText("Something went wrong")).toBeNull();
+  });
+
+  it.each([
+    ["without totals", { nodes: [node("fra", "live")] }],
+    ["with totals that are not numbers", { nodes: [node("fra", "live")], totals: { live: "1" } }],
+    ["without nodes", { totals: { live: 1, pending: 0, failed: 0, nodeDown: 0 } }],
+    ["that is not a record", "ok"],
+  ])("a status answer %s reads as no status", async (_name, answer) => {
+    serve(app(), answer as unknown as AppStatus);
+    renderScreen(<AppDetail />);
+    expect(await screen.findByText("Checkout")).toBeTruthy();
+    await waitFor(() => expect(apiMock.mock.calls.some(([p]) => p.endsWith("/status"))).toBe(true));
+    await act(async () => {});
+    expect(screen.getByText("Manage")).toBeTruthy();
+    expect(screen.queryByText("Where It Runs")).toBeNull();
+    expect(screen.queryByText(/live, .* failed/)).toBeNull();
+  });
+
+  it("counts in the meter's figure only the nodes that its bar and legend show", async () => {
+    serve(app(), statusOf([node("fra", "live"), node("ams", "previous"), node("iad", "failed")]));
+    renderScreen(<AppDetail />);
+    expect(await screen.findByText("2 edge nodes")).toBeTruthy();
+    expect(screen.getByLabelText("Live 1")).toBeTruthy();
+    expect(screen.getByLabelText("Failed 1")).toBeTruthy();
   });
 
   it("pull-to-refresh reads the app and its status together and spins until both have answered", async () => {

@@ -13,21 +13,20 @@ import {
 } from "@/shell/icons";
 import { useCallback } from "react";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { useIdParam } from "@/shell/params";
-import { Icon, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
+import { Icon, ListGroup, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { appHealth, appName, useApp, useAppStatus, type AppStatus, type ComputeApp } from "./api";
 import { AskCopilotButton } from "./HeaderButton";
-import { ListGroup } from "./ListGroup";
 import { NavRow } from "./NavRow";
 import { NodeMeter } from "./NodeMeter";
 import { DangerNotice } from "./Notice";
-import { failedNodes } from "./rules";
+import { failedNodes, usableStatus } from "./rules";
 
 const HOST = /^[^\s/?#@\\]+$/;
 
@@ -60,7 +59,7 @@ export function AppDetail() {
         }}
       />
       <Screen onRefresh={refresh}>
-        <QueryView query={app}>{(a) => <AppBody app={a} status={status.data} />}</QueryView>
+        <QueryView query={app}>{(a) => <AppBody app={a} status={usableStatus(status.data)} />}</QueryView>
       </Screen>
     </>
   );
@@ -109,7 +108,7 @@ function AppBody({ app, status }: { app: ComputeApp; status: AppStatus | undefin
         </Button>
       </View>
       {status && status.nodes.length > 0 && (
-        <Section title={t("Where It Runs")}>
+        <Section title="Where It Runs">
           <View style={s.card}>
             <NodeMeter status={status} />
             {failed.map((n) => (
@@ -123,7 +122,7 @@ function AppBody({ app, status }: { app: ComputeApp; status: AppStatus | undefin
           </View>
         </Section>
       )}
-      <Section title={t("Manage")}>
+      <Section title="Manage">
         <ListGroup>
           <NavRow
             icon={Server}

@@ -3,10 +3,9 @@ import { Code2, Globe } from "@/shell/icons";
 
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
-import { StatusChip } from "@/shell/ui";
+import { ListRow, StatusChip } from "@/shell/ui";
 
 import { appHealth, appName, type ComputeApp } from "./api";
-import { ListRow } from "./ListRow";
 
 export type AppRowProps = {
   app: ComputeApp;

@@ -2,16 +2,15 @@ import { router, Stack } from "expo-router";
 import { Boxes, Plus, Search, X } from "@/shell/icons";
 import { useMemo, useState } from "react";
 import { Platform } from "react-native";
-import { Button, Searchbar } from "react-native-paper";
+import { Button, Searchbar } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
-import { EmptyNote, QueryView, Screen, Section } from "@/shell/ui";
+import { EmptyNote, ListGroup, QueryView, Screen, Section } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useApps, type ComputeApp } from "./api";
 import { AppRow } from "./AppRow";
 import { HeaderButton } from "./HeaderButton";
-import { ListGroup } from "./ListGroup";
 import { groupApps, searchApps } from "./rules";
 
 // The web build's header draws its search as an unlabelled icon, so the web page carries its own field.
@@ -53,6 +52,8 @@ export function Apps() {
             onChangeText={setQuery}
             placeholder={t("Search apps")}
             accessibilityLabel={t("Search apps")}
+            searchAccessibilityLabel={t("Search")}
+            clearAccessibilityLabel={t("Clear")}
             onClearIconPress={() => setQuery("")}
             icon={({ size, color }) => <Search size={size} color={color} />}
             clearIcon={({ size, color }) => <X size={size} color={color} />}
@@ -85,13 +86,12 @@ export function Apps() {
 }
 
 function AppGroups({ apps, query }: { apps: ComputeApp[]; query: string }) {
-  const t = useT();
   const groups = useMemo(() => groupApps(searchApps(apps, query)), [apps, query]);
   if (groups.length === 0) return <EmptyNote icon={Boxes} title="No results" />;
   return (
     <>
       {groups.map((g) => (
-        <Section key={g.title} title={t(g.title)}>
+        <Section key={g.title} title={g.title}>
           <ListGroup>
             {g.apps.map((a) => (
               <AppRow key={a.id} app={a} />

@@ -1,7 +1,7 @@
 import { Stack } from "expo-router";
 import { CalendarClock } from "@/shell/icons";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { formatDateTime } from "@/shell/format";
 import { useT } from "@/shell/i18n";

@@ -1,17 +1,16 @@
 import { Stack } from "expo-router";
 import { Server } from "@/shell/icons";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { useIdParam } from "@/shell/params";
-import { EmptyNote, QueryView, Screen, StatusChip } from "@/shell/ui";
+import { EmptyNote, ListGroup, QueryView, Screen, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useAppStatus, type NodeDeployment } from "./api";
 import { nodeStateDisplay } from "./display";
-import { ListGroup } from "./ListGroup";
 
 export const useAppId = useIdParam;
 

@@ -3,17 +3,16 @@ import { Stack } from "expo-router";
 import { Copy } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, TextInput, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { useT } from "@/shell/i18n";
-import { Icon, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
+import { Icon, ListGroup, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { useAddDomain, useDomains, type AppDomain } from "./api";
 import { useAppId } from "./Deployments";
 import { domainError, domainState, pendingRecords } from "./display";
-import { ListGroup } from "./ListGroup";
 
 /** The host name sent: trimmed and in lower case; the server judges the rest. */
 export function hostnameOf(text: string): string {

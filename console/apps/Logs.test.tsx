@@ -5,6 +5,7 @@ import { api, ApiError } from "@/shell/api";
 import { lightColors } from "@/shell/theme";
 
 import type { LogAnswer, LogLine } from "./api";
+import * as display from "./display";
 import { Logs } from "./Logs";
 import { renderScreen, routerStandIn } from "./testing";
 
@@ -99,6 +100,21 @@ describe("Logs", () => {
     expect(screen.getByText("kept")).toBeTruthy();
     await tick(2_000);
     expect(screen.queryByText("You're offline")).toBeNull();
+  });
+
+  it("draws only the rows a poll adds", async () => {
+    answers(
+      { lines: [out("one"), out("two"), out("three")], lastTs: "c1" },
+      { lines: [out("four"), out("five")], lastTs: "c2" },
+    );
+    const drawn = jest.spyOn(display, "show");
+    renderScreen(<Logs />);
+    expect(await screen.findByText("three")).toBeTruthy();
+    expect(drawn.mock.calls.map(([text]) => text)).toEqual(["one", "two", "three"]);
+    drawn.mockClear();
+    await tick(2_000);
+    expect(await screen.findByText("five")).toBeTruthy();
+    expect(drawn.mock.calls.map(([text]) => text)).toEqual(["four", "five"]);
   });
 
   it("follows new lines at the bottom, and stays put when scrolled up", async () => {

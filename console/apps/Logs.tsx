@@ -1,15 +1,22 @@
 import { Stack } from "expo-router";
 import { Pause, Play, Trash2 } from "@/shell/icons";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, Platform, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
-import { Text } from "react-native-paper";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
+import {
+  FlatList,
+  Platform,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+import { Text } from "@/shell/paper";
 
 import { formatTime } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { ErrorState } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
-import { useLogTail, type LogLine } from "./api";
+import { useLogTail, type HeldLine } from "./api";
 import { useAppId } from "./Deployments";
 import { lineTone, show } from "./display";
 import { HeaderButton } from "./HeaderButton";
@@ -29,7 +36,7 @@ export function Logs() {
   const id = useAppId();
   const [running, setRunning] = useState(true);
   const { lines, error, clear } = useLogTail(id, running);
-  const list = useRef<FlatList<LogLine>>(null);
+  const list = useRef<FlatList<HeldLine>>(null);
   const bottom = useRef(true);
   const follow = useRef(false);
 
@@ -68,8 +75,8 @@ export function Logs() {
         style={s.page}
         contentContainerStyle={s.content}
         data={lines}
-        keyExtractor={(item, i) => `${String(item.ts)}:${i}`}
-        renderItem={({ item }) => <Row line={item} />}
+        keyExtractor={keyOf}
+        renderItem={renderLine}
         onScroll={onScroll}
         scrollEventThrottle={100}
         onContentSizeChange={() => {
@@ -93,7 +100,12 @@ export function Logs() {
   );
 }
 
-function Row({ line }: { line: LogLine }) {
+// Rows are named by their number of arrival and drawn once: a poll draws only the lines it added, and
+// lines dropping off the top move no other row's name.
+const keyOf = (line: HeldLine) => String(line.n);
+const renderLine: ListRenderItem<HeldLine> = ({ item }) => <Row line={item} />;
+
+const Row = memo(function Row({ line }: { line: HeldLine }) {
   const s = useStyles();
   const c = useColors();
   const shown = show(typeof line.line === "string" ? line.line : String(line.line ?? ""));
@@ -107,7 +119,7 @@ function Row({ line }: { line: LogLine }) {
       </Text>
     </View>
   );
-}
+});
 
 const useStyles = makeStyles((c) => ({
   page: { flex: 1, backgroundColor: c.background },

@@ -1,9 +1,7 @@
 import { router, type Href } from "expo-router";
 import { ChevronRight, type LucideIcon } from "@/shell/icons";
 
-import { Icon } from "@/shell/ui";
-
-import { ListRow } from "./ListRow";
+import { Icon, ListRow } from "@/shell/ui";
 
 export type NavRowProps = {
   icon: LucideIcon;

@@ -1,12 +1,12 @@
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { toneColor } from "@/shell/ui";
 import { makeStyles, useColors, type AppColors } from "@/shell/theme";
 
 import type { AppStatus } from "./api";
-import { meterSegments, type MeterTone } from "./rules";
+import { meterSegments, meterTotal, type MeterTone } from "./rules";
 
 // The meter's plain segment is drawn in the muted tone.
 function segmentColor(c: AppColors, tone: MeterTone): string {
@@ -22,7 +22,7 @@ export function NodeMeter({ status }: { status: AppStatus }) {
   return (
     <View style={s.box}>
       <Text variant="labelLarge" style={s.label}>
-        {t("{0} edge nodes", status.nodes.length)}
+        {t("{0} edge nodes", meterTotal(segments))}
       </Text>
       <View style={s.track} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         {segments.map((seg) => (

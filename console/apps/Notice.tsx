@@ -1,6 +1,6 @@
 import { TriangleAlert } from "@/shell/icons";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { Icon, tint } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";

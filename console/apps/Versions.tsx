@@ -2,18 +2,17 @@ import { Stack } from "expo-router";
 import { History } from "@/shell/icons";
 import { useRef } from "react";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { confirm } from "@/shell/confirm";
 import { formatBytes, formatDateTime } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";
-import { EmptyNote, QueryView, Screen, tint } from "@/shell/ui";
+import { EmptyNote, ListGroup, QueryView, Screen, tint } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useRollback, useVersions, type AppVersion } from "./api";
 import { useAppId } from "./Deployments";
-import { ListGroup } from "./ListGroup";
 
 /** The small facts under a version: when, how many files, how big, which commit. */
 export function versionFacts(v: AppVersion, t: TranslateFn): string {

@@ -244,10 +244,13 @@ export const LOG_POLL_MS = 2_000;
 /** Lines held at most; older ones drop off the top. */
 export const LOG_MAX_LINES = 1_000;
 
-export type LogTail = { lines: LogLine[]; error: unknown; clear: () => void };
+/** A line as the tail holds it: `n` counts the lines in order of arrival, so it names the row for good. */
+export type HeldLine = LogLine & { n: number };
+
+export type LogTail = { lines: HeldLine[]; error: unknown; clear: () => void };
 
 /** Appends what arrived and keeps only the newest lines. */
-export function appendLines(held: LogLine[], got: LogLine[], max = LOG_MAX_LINES): LogLine[] {
+export function appendLines<T>(held: T[], got: T[], max = LOG_MAX_LINES): T[] {
   if (got.length === 0) return held;
   const all = held.concat(got);
   return all.length > max ? all.slice(all.length - max) : all;
@@ -258,9 +261,10 @@ export function appendLines(held: LogLine[], got: LogLine[], max = LOG_MAX_LINES
  * going on from the last position received. Lines live in the hook, not in the shared cache.
  */
 export function useLogTail(id: string, running: boolean): LogTail {
-  const [lines, setLines] = useState<LogLine[]>([]);
+  const [lines, setLines] = useState<HeldLine[]>([]);
   const [error, setError] = useState<unknown>(null);
   const cursor = useRef<string | number | undefined>(undefined);
+  const arrived = useRef(0);
   const shownId = useRef(id);
 
   useEffect(() => {
@@ -290,7 +294,10 @@ export function useLogTail(id: string, running: boolean): LogTail {
         if (stopped) return;
         setError(null);
         const got = Array.isArray(r?.lines) ? r.lines : [];
-        if (got.length > 0) setLines((held) => appendLines(held, got));
+        if (got.length > 0) {
+          const numbered = got.map((line) => ({ ...line, n: arrived.current++ }));
+          setLines((held) => appendLines(held, numbered));
+        }
         const next = r?.lastTs;
         if ((typeof next === "string" && next !== "") || typeof next === "number") cursor.current = next;
       } catch (e) {

@@ -95,10 +95,14 @@ describe("useLogTail", () => {
     const { result } = tail();
     await answer({ lines: lines(1, 990), lastTs: "c1" });
     await wait(2_000);
+    const kept = result.current.lines[10]!;
     await answer({ lines: lines(991, 20), lastTs: "c2" });
     expect(result.current.lines).toHaveLength(1000);
     expect(result.current.lines[0]!.line).toBe("line 11");
     expect(result.current.lines[999]!.line).toBe("line 1010");
+    // Lines that stay keep their number and stay the same objects; numbers go on across reads.
+    expect(result.current.lines[0]).toBe(kept);
+    expect(result.current.lines.map((l) => l.n)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 10));
   });
 
   it("clear empties the lines but keeps the position, so cleared lines never return", async () => {

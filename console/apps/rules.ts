@@ -40,6 +40,20 @@ export function meterSegments(totals: AppStatus["totals"] | undefined): MeterSeg
   return all.filter((s) => s.count > 0);
 }
 
+/** A status answer as the detail draws it; one without its nodes or its totals reads as no status. */
+export function usableStatus(status: AppStatus | null | undefined): AppStatus | undefined {
+  if (!status || !Array.isArray(status.nodes)) return undefined;
+  const t = status.totals as Partial<AppStatus["totals"]> | null | undefined;
+  if (!t) return undefined;
+  const counts = [t.live, t.pending, t.failed, t.nodeDown];
+  return counts.every((n) => typeof n === "number" && Number.isFinite(n)) ? status : undefined;
+}
+
+/** The nodes the meter counts: the sum of its segments, so its figure agrees with its bar and legend. */
+export function meterTotal(segments: readonly MeterSegment[]): number {
+  return segments.reduce((sum, seg) => sum + seg.count, 0);
+}
+
 /** The failed nodes that get an alert: the first three, in the server's order. */
 export function failedNodes(status: AppStatus | undefined): NodeDeployment[] {
   return (status?.nodes ?? []).filter((n) => n.state === "failed").slice(0, 3);

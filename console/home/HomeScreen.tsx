@@ -2,10 +2,8 @@ import { router } from "expo-router";
 import { ChevronRight, Code2, Coins, Globe, Server, type LucideIcon } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
-import { ListRow } from "@/console/apps/ListRow";
 import { DangerNotice } from "@/console/apps/Notice";
 import { openCopilot } from "@/copilot/open";
 import { Composer } from "@/shell/chat/Composer";
@@ -14,7 +12,7 @@ import { Suggestions } from "@/shell/chat/Suggestions";
 import { formatCompact, formatNumber, formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { AreaChart } from "@/shell/ui/AreaChart";
-import { Icon, IconTile, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
+import { Icon, IconTile, ListGroup, ListRow, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import {
@@ -70,7 +68,7 @@ function Summary({ summary }: { summary: HomeSummary }) {
         />
       </View>
       {(apps.recent ?? []).length > 0 ? (
-        <Section title={t("Recent Apps")} action={t("See All")} onAction={() => router.push("/apps")}>
+        <Section title="Recent Apps" action="See All" onAction={() => router.push("/apps")}>
           <ListGroup>
             {apps.recent.map((a) => (
               <RecentRow key={a.id} app={a} />

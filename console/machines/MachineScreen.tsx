@@ -1,16 +1,15 @@
 import { router, Stack } from "expo-router";
 import { MessageSquarePlus, SquareTerminal, Star } from "@/shell/icons";
 import { Pressable, View } from "react-native";
-import { Button, ProgressBar, Switch, Text } from "react-native-paper";
+import { Button, ProgressBar, Switch, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { AskCopilotButton } from "@/console/apps/HeaderButton";
-import { ListGroup } from "@/console/apps/ListGroup";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { formatBytes, formatDuration, formatRelative } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";
 import { useIdParam } from "@/shell/params";
-import { Icon, Muted, QueryView, Screen, Section, StatusDot, tint } from "@/shell/ui";
+import { Icon, ListGroup, Muted, QueryView, Screen, Section, StatusDot, tint } from "@/shell/ui";
 import { makeStyles, useColors, type AppColors } from "@/shell/theme";
 
 import {

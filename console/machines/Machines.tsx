@@ -2,13 +2,12 @@ import { router, Stack } from "expo-router";
 import { Server } from "@/shell/icons";
 import { useCallback } from "react";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
 import { useServices, type MonitoredService } from "@/console/alerts/api";
 import { formatRelative } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";
-import { EmptyNote, QueryList, Screen, Section, StatusDot, serviceStatusLabel } from "@/shell/ui";
+import { EmptyNote, ListGroup, QueryList, Screen, Section, serviceStatusLabel, StatusDot } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { useMachines, type Machine } from "./api";

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { formatTime } from "@/shell/format";
 import { AreaChart } from "@/shell/ui/AreaChart";

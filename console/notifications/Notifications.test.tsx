@@ -87,6 +87,16 @@ describe("notificationTarget", () => {
       { link: "https://status.example.com/x" },
       { to: "browser", url: "https://status.example.com/x" },
     ],
+    [
+      "a web address in capitals",
+      { link: "HTTPS://Status.example.com/x" },
+      { to: "browser", url: "HTTPS://Status.example.com/x" },
+    ],
+    [
+      "a console path that merely starts with the letters http",
+      { link: "httpd/status" },
+      { to: "browser", url: consoleUrl("httpd/status") },
+    ],
     ["a console path", { link: "/vorne/alerts" }, { to: "browser", url: consoleUrl("/vorne/alerts") }],
     [
       "the Me screen with a link",

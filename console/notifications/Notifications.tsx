@@ -16,16 +16,15 @@ import {
 } from "@/shell/icons";
 import { useState } from "react";
 import { Alert, Platform, Pressable, View } from "react-native";
-import { Button, Dialog, Portal, Text } from "react-native-paper";
+import { Button, Dialog, Portal, Text } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
-import { ListGroup } from "@/console/apps/ListGroup";
 import { consoleUrl } from "@/shell/config";
 import { formatDateTime, formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { currentAppPath, dropUnsafeParams } from "@/shell/links";
 import { makeStyles, useColors } from "@/shell/theme";
-import { EmptyNote, IconTile, QueryView, Screen, type IconTone } from "@/shell/ui";
+import { EmptyNote, IconTile, type IconTone, ListGroup, QueryView, Screen } from "@/shell/ui";
 
 import { isUnread, useMarkRead, useNotifications, type NotificationItem } from "./api";
 
@@ -58,6 +57,9 @@ export type NotificationTarget =
 // Paths that would only lead back to where the person already is.
 const STAY = new Set(["/me", "/me/notifications"]);
 
+// A full web address, in any case; anything else is a console path.
+const OUTSIDE = /^https?:\/\//i;
+
 function isText(v: unknown): v is string {
   return typeof v === "string" && v !== "";
 }
@@ -71,7 +73,7 @@ export function notificationTarget(item: NotificationItem, shownPath: string): N
     return { to: "route", path: dropUnsafeParams(currentAppPath(appPath)) };
   }
   if (isText(link) && !isText(appPath)) {
-    return { to: "browser", url: link.startsWith("http") ? link : consoleUrl(link) };
+    return { to: "browser", url: OUTSIDE.test(link) ? link : consoleUrl(link) };
   }
   const message = [item.body ?? "", formatDateTime(item.createdAt)].filter((p) => p !== "").join("\n\n");
   return { to: "dialog", title: item.title, message };

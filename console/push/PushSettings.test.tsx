@@ -167,16 +167,42 @@ describe("PushSettings", () => {
     await open();
     await waitFor(() => expect(screen.getByText("What To Send")).toBeTruthy());
     const before = gets();
-    await act(async () => fireEvent(switchOf("Alerts"), "valueChange", false));
-    await act(async () => fireEvent(switchOf("New Mail"), "valueChange", true));
+    await act(async () => fireEvent(switchOf("Health"), "valueChange", true));
     expect(calls("PATCH")).toEqual([
-      [`/api/edge/v1/push-devices/${TOKEN}`, { method: "PATCH", body: { kinds: ["MEMO", "APPROVAL"] } }],
       [
         `/api/edge/v1/push-devices/${TOKEN}`,
-        { method: "PATCH", body: { kinds: ["ALERT", "MEMO", "APPROVAL", "MAIL"] } },
+        { method: "PATCH", body: { kinds: ["ALERT", "MEMO", "APPROVAL", "HEALTH"] } },
       ],
     ]);
     await waitFor(() => expect(gets()).toBeGreaterThan(before));
+  });
+
+  it("builds quick changes on the one still on its way and sends them in turn", async () => {
+    await prefs.set("push.lastToken", TOKEN);
+    answer.devices = [device({ kinds: ["ALERT", "MEMO", "APPROVAL"] })];
+    let release: (v: unknown) => void = () => undefined;
+    const path = `PATCH /api/edge/v1/push-devices/${TOKEN}`;
+    hold[path] = new Promise((r) => (release = r));
+    await open();
+    await waitFor(() => expect(screen.getByText("What To Send")).toBeTruthy());
+
+    await act(async () => fireEvent(switchOf("Alerts"), "valueChange", false));
+    await act(async () => fireEvent(switchOf("New Mail"), "valueChange", true));
+    // The switches show the list on its way; the second change waits for the first.
+    expect(switchOf("Alerts").props.value).toBe(false);
+    expect(switchOf("New Mail").props.value).toBe(true);
+    expect(calls("PATCH")).toHaveLength(1);
+
+    hold[path] = undefined;
+    answer.devices = [device({ kinds: ["MEMO", "APPROVAL", "MAIL"] })];
+    await act(async () => release({ ok: true }));
+    await waitFor(() => expect(calls("PATCH")).toHaveLength(2));
+    expect(calls("PATCH").map(([, o]) => o.body.kinds)).toEqual([
+      ["MEMO", "APPROVAL"],
+      ["MEMO", "APPROVAL", "MAIL"],
+    ]);
+    await waitFor(() => expect(switchOf("New Mail").props.value).toBe(true));
+    expect(switchOf("Alerts").props.value).toBe(false);
   });
 
   it("keeps the last answer's kinds when a change is refused, without a message", async () => {
@@ -186,8 +212,7 @@ describe("PushSettings", () => {
     await open();
     await waitFor(() => expect(screen.getByText("What To Send")).toBeTruthy());
     await act(async () => fireEvent(switchOf("Health"), "valueChange", true));
-    await act(async () => {});
-    expect(switchOf("Health").props.value).toBe(false);
+    await waitFor(() => expect(switchOf("Health").props.value).toBe(false));
     expect(toast.error).not.toHaveBeenCalled();
   });
 

@@ -3,7 +3,7 @@ import { Stack } from "expo-router";
 import { Info, TriangleAlert } from "@/shell/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Linking, View } from "react-native";
-import { Button, Switch, Text } from "react-native-paper";
+import { Button, Switch, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { useI18n, useT } from "@/shell/i18n";
@@ -15,10 +15,8 @@ import {
   storedPushToken,
   type PushPermission,
 } from "@/shell/push";
-import { Icon, QueryView, Screen, Section, tint, type IconTone } from "@/shell/ui";
+import { Icon, type IconTone, ListGroup, QueryView, Screen, Section, tint } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
-
-import { ListGroup } from "@/console/apps/ListGroup";
 
 import {
   PUSH_KINDS,
@@ -122,13 +120,36 @@ export function PushSettings() {
     }
   };
 
-  const switchKind = async (kind: string, on: boolean) => {
+  // Quick switches build on the list still on its way, and go out one after another, so a later
+  // change never undoes an earlier one.
+  const [pendingKinds, setPendingKinds] = useState<string[] | null>(null);
+  const queue = useRef<{ kinds: string[] | null; waiting: number; last: Promise<unknown> }>({
+    kinds: null,
+    waiting: 0,
+    last: Promise.resolve(),
+  });
+  const sendKinds = setKinds.mutateAsync;
+
+  const switchKind = (kind: string, on: boolean) => {
     if (!phone) return;
-    const kinds = nextKinds(phone.kinds, kind, on);
-    const token = await storedPushToken();
-    if (!token) return;
-    // A refused change is not reported: the switches keep showing the last answer.
-    setKinds.mutate({ token, kinds });
+    const q = queue.current;
+    const kinds = nextKinds(q.kinds ?? phone.kinds, kind, on);
+    q.kinds = kinds;
+    q.waiting += 1;
+    setPendingKinds(kinds);
+    q.last = q.last
+      .then(async () => {
+        const token = await storedPushToken();
+        if (token) await sendKinds({ token, kinds });
+      })
+      // A refused change is not reported: once none is on its way, the switches show the last answer.
+      .catch(() => undefined)
+      .finally(() => {
+        q.waiting -= 1;
+        if (q.waiting > 0) return;
+        q.kinds = null;
+        if (mounted.current) setPendingKinds(null);
+      });
   };
 
   const test = () =>
@@ -220,8 +241,8 @@ export function PushSettings() {
                     </Text>
                   </View>
                   <Switch
-                    value={phone.kinds.includes(k.kind)}
-                    onValueChange={(on) => void switchKind(k.kind, on)}
+                    value={(pendingKinds ?? phone.kinds).includes(k.kind)}
+                    onValueChange={(on) => switchKind(k.kind, on)}
                     accessibilityLabel={t(k.label)}
                   />
                 </View>

@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from "expo-router";
 import { Settings, Trash2 } from "@/shell/icons";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { confirm } from "@/shell/confirm";
@@ -10,7 +10,7 @@ import { QueryView, Screen, Section, tint } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { useCdnAnalytics, useCdnSites, usePurgeCdn, type CdnAnalytics } from "./api";
-import type { CdnSiteRecord } from "./kinds";
+import { consolePage, type CdnSiteRecord } from "./kinds";
 import { openConsole } from "./ResourceList";
 import { cdnStats } from "./rules";
 
@@ -76,7 +76,7 @@ export function CdnSite() {
           icon={({ size, color }) => <Settings size={size} color={color} />}
           accessibilityRole="button"
           accessibilityLabel={t("Settings in the Console")}
-          onPress={() => openConsole(`/vorne/cdn/${id}`)}
+          onPress={() => openConsole(consolePage("/vorne/cdn", id))}
         >
           {t("Settings in the Console")}
         </Button>

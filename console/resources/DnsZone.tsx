@@ -1,10 +1,10 @@
 import { Stack, useLocalSearchParams } from "expo-router";
+import { Network } from "@/shell/icons";
 import { View } from "react-native";
-import { Chip, Text } from "react-native-paper";
+import { Chip, Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
 import { useT } from "@/shell/i18n";
-import { QueryView, Screen } from "@/shell/ui";
+import { EmptyNote, ListGroup, QueryView, Screen } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useDnsZones } from "./api";
@@ -41,7 +41,15 @@ export function DnsZone() {
 
 function Records({ zone }: { zone: DnsZoneRecord }) {
   const records = zone.records ?? [];
-  if (records.length === 0) return null;
+  if (records.length === 0) {
+    return (
+      <EmptyNote
+        icon={Network}
+        title="No records yet"
+        description="Records you add to this zone show up here."
+      />
+    );
+  }
   return (
     <ListGroup inset={14}>
       {records.map((r) => (

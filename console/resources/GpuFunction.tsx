@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from "expo-router";
 import { Cpu } from "@/shell/icons";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { EmptyNote, QueryList, Screen, StatusChip } from "@/shell/ui";

@@ -3,13 +3,11 @@ import * as WebBrowser from "expo-web-browser";
 import { ChevronRight } from "@/shell/icons";
 import { useMemo } from "react";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
-import { ListRow } from "@/console/apps/ListRow";
 import { consoleUrl } from "@/shell/config";
 import { useI18n, useT } from "@/shell/i18n";
-import { Icon, IconTile, LoadingState, Screen } from "@/shell/ui";
+import { Icon, IconTile, ListGroup, ListRow, LoadingState, Screen } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { useResourceRows } from "./api";

@@ -1,13 +1,11 @@
 import { router, Stack } from "expo-router";
 import { ChevronRight } from "@/shell/icons";
 import { View } from "react-native";
-import { ActivityIndicator, Text } from "react-native-paper";
+import { ActivityIndicator, Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
-import { ListRow } from "@/console/apps/ListRow";
 import { ApiError } from "@/shell/api";
 import { useT } from "@/shell/i18n";
-import { Icon, Screen, Section } from "@/shell/ui";
+import { Icon, ListGroup, ListRow, Screen, Section } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { useResourceRows } from "./api";

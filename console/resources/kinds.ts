@@ -73,6 +73,17 @@ function reader<K extends ResourceKind>(kind: K, field: string) {
   };
 }
 
+/** An outside id as one path segment: escaped, and never a "." or ".." that would climb the path. */
+export function pathSegment(id: string): string {
+  const text = encodeURIComponent(id);
+  return text === "." || text === ".." ? text.replace(/\./g, "%2E") : text;
+}
+
+/** A console page of one resource under a kind's page. */
+export function consolePage(base: string, id: string): string {
+  return `${base}/${pathSegment(id)}`;
+}
+
 /** The parts that are present, joined as one line. */
 export function joinParts(parts: (string | null | undefined | false)[]): string {
   return parts.filter((p): p is string => typeof p === "string" && p !== "").join(" · ");
@@ -123,7 +134,7 @@ export const KINDS: { [K in ResourceKind]: KindInfo<K> } = {
             : t("{0} objects", formatNumber(r.objectCount)),
           r.publicAccess && t("Public"),
         ]),
-        web: `/vorne/r2/${r.id}`,
+        web: consolePage("/vorne/r2", r.id),
       })),
   },
   d1: {
@@ -138,7 +149,7 @@ export const KINDS: { [K in ResourceKind]: KindInfo<K> } = {
         title: r.name,
         detail:
           r.createdAt === null || r.createdAt === undefined ? "" : t("Made {0}", formatRelative(r.createdAt)),
-        web: `/vorne/d1/${r.id}`,
+        web: consolePage("/vorne/d1", r.id),
       })),
   },
   kv: {
@@ -153,7 +164,7 @@ export const KINDS: { [K in ResourceKind]: KindInfo<K> } = {
         title: r.name,
         detail:
           r.keyCount === null || r.keyCount === undefined ? "" : t("{0} keys", formatNumber(r.keyCount)),
-        web: `/vorne/kv/${r.id}`,
+        web: consolePage("/vorne/kv", r.id),
       })),
   },
   gpu: {

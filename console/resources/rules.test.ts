@@ -1,7 +1,14 @@
 import { ApiError } from "@/shell/api";
 
 import { runStatus, runsPollInterval, RUNS_POLL_BUSY_MS, RUNS_POLL_IDLE_MS, type GpuRun } from "./api";
-import { isResourceKind, kindItems, visibleGroups, type AnyRecord, type ResourceKind } from "./kinds";
+import {
+  consolePage,
+  isResourceKind,
+  kindItems,
+  visibleGroups,
+  type AnyRecord,
+  type ResourceKind,
+} from "./kinds";
 import { isHiddenRead } from "./Resources";
 import { cdnStats, runDuration, runProgress } from "./rules";
 
@@ -68,7 +75,7 @@ describe("resource kinds", () => {
       "a public bucket",
       "r2",
       { id: "b/1", name: "assets", objectCount: 12840, publicAccess: true },
-      { detail: "12,840 objects · Public", web: "/vorne/r2/b/1" },
+      { detail: "12,840 objects · Public", web: "/vorne/r2/b%2F1" },
     ],
     [
       "a key-value namespace",
@@ -88,6 +95,21 @@ describe("resource kinds", () => {
   ])("rows: %s", (_name, kind, record, expected) => {
     const [item] = kindItems(kind, [record], t);
     expect(item).toMatchObject({ id: record.id, title: record.name, ...expected });
+  });
+
+  it.each([
+    ["a plain id", "k1", "/vorne/kv/k1"],
+    [
+      "an id that climbs to another page",
+      "../../account/billing?x=",
+      "/vorne/kv/..%2F..%2Faccount%2Fbilling%3Fx%3D",
+    ],
+    ["a dot segment", "..", "/vorne/kv/%2E%2E"],
+    ["one dot", ".", "/vorne/kv/%2E"],
+    ["a blank and a hash", "a b#c", "/vorne/kv/a%20b%23c"],
+  ])("console pages hold %s as one segment", (_name, id, page) => {
+    expect(consolePage("/vorne/kv", id)).toBe(page);
+    expect(kindItems("kv", [{ id, name: "n", keyCount: 1 }], t)[0]?.web).toBe(page);
   });
 
   it("a database row says when it was made", () => {

@@ -261,6 +261,15 @@ describe("CdnSite", () => {
     );
   });
 
+  it("opens the console on the site's own page, whatever its id holds", async () => {
+    const id = "../../account/billing?x=";
+    routerStandIn.params = { id };
+    serve({ cdn: { sites: [site({ id })] }, [`cdn/${encodeURIComponent(id)}/analytics`]: { requests: 0 } });
+    renderScreen(<CdnSite />);
+    fireEvent.press(await screen.findByRole("button", { name: "Settings in the Console" }));
+    expect(openBrowser).toHaveBeenCalledWith(consoleUrl("/vorne/cdn/..%2F..%2Faccount%2Fbilling%3Fx%3D"));
+  });
+
   it.each([
     ["Cancel sends nothing", false, null],
     ["Purge sends and reports success", true, "ok"],
@@ -333,6 +342,14 @@ describe("DnsZone", () => {
     const flat = (id: string) => Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3));
     expect(flat("dns-record-r2").opacity).toBe(0.5);
     expect(flat("dns-record-r1").opacity).toBeUndefined();
+  });
+
+  it("a zone without records says so", async () => {
+    routerStandIn.params = { id: "z1" };
+    serve({ dns: { zones: [{ ...zone, records: [] }] } });
+    renderScreen(<DnsZone />);
+    expect(await screen.findByText("No records yet")).toBeTruthy();
+    expect(screen.getByText("Records you add to this zone show up here.")).toBeTruthy();
   });
 
   it("a zone deleted since the list was read is gone after the next read", async () => {

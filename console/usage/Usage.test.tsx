@@ -68,7 +68,7 @@ describe("Usage", () => {
     expect(screen.getByText("\u22121,285")).toBeTruthy();
     expect(screen.getByText(/ – .* · 1,284,500$/)).toBeTruthy();
     expect(colorOf(screen.getByText("+70"))).toBe(lightColors.success);
-    expect(colorOf(screen.getByText("-40"))).toBe(lightColors.foreground);
+    expect(colorOf(screen.getByText("\u221240"))).toBe(lightColors.foreground);
     expect(colorOf(screen.getByText("0"))).toBe(lightColors.success);
     expect(
       screen.getByText(

@@ -1,12 +1,11 @@
 import { Stack } from "expo-router";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
 import { DangerNotice } from "@/console/apps/Notice";
 import { formatDate, formatDateTime, formatNumber } from "@/shell/format";
 import { useI18n, useT } from "@/shell/i18n";
-import { QueryView, Screen, Section } from "@/shell/ui";
+import { ListGroup, QueryView, Screen, Section } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import {
@@ -52,7 +51,11 @@ function Summary({ summary }: { summary: UsageSummary }) {
       {banner ? (
         <DangerNotice
           title={t(banner.title)}
-          description={banner.description ?? t("Settle the balance on the web console to continue.")}
+          description={
+            banner.description === null
+              ? t("Settle the balance on the web console to continue.")
+              : t(banner.description)
+          }
           lines={6}
         />
       ) : null}
@@ -134,11 +137,12 @@ function ChargeRow({ charge }: { charge: UsageCharge }) {
   );
 }
 
-/** "+70", "-40" as the number formatting writes it, "0"; none when an amount cannot be read. */
+/** "+70", "−40" with the same minus sign as the charges, "0"; none when an amount cannot be read. */
 export function movementText(d: bigint | null): string {
   if (d === null) return "—";
-  const text = formatNumber(d.toString());
-  return d > 0n ? `+${text}` : text;
+  const text = formatNumber((d < 0n ? -d : d).toString());
+  if (d > 0n) return `+${text}`;
+  return d < 0n ? MINUS + text : text;
 }
 
 function LedgerRow({ entry }: { entry: LedgerEntry }) {

@@ -54,7 +54,8 @@ describe("credit amounts as exact integers", () => {
 
   it.each<[string, bigint | null, string]>([
     ["a gain gets a plus", 70n, "+70"],
-    ["a loss keeps the formatter's sign", -250n, "-250"],
+    ["a loss takes the charges' minus sign", -250n, "\u2212250"],
+    ["a large loss is grouped", -1234567n, "\u22121,234,567"],
     ["zero has no sign", 0n, "0"],
     ["a large gain is grouped", 1234567n, "+1,234,567"],
     ["an unreadable movement", null, "—"],

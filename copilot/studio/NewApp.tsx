@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { router, Stack, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { ActivityIndicator, Button, Text } from "@/shell/paper";
 
 import { appKeys } from "@/console/apps/api";
 import { useT } from "@/shell/i18n";

@@ -4,7 +4,7 @@ import { Stack, useLocalSearchParams } from "expo-router";
 import { Check, ExternalLink, Hammer, MessagesSquare } from "@/shell/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, Pressable, View } from "react-native";
-import { ActivityIndicator, Menu, Text } from "react-native-paper";
+import { ActivityIndicator, Menu, Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { hostUrl } from "@/console/apps/AppDetail";

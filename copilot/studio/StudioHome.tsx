@@ -2,7 +2,7 @@ import { router, Stack } from "expo-router";
 import { Hammer } from "@/shell/icons";
 import { useState } from "react";
 import { View } from "react-native";
-import { Button, Text, TextInput } from "react-native-paper";
+import { Button, Text, TextInput } from "@/shell/paper";
 
 import { useApps } from "@/console/apps/api";
 import { AppRow } from "@/console/apps/AppRow";

@@ -1,7 +1,7 @@
 import { RotateCw } from "@/shell/icons";
 import { memo } from "react";
 import { View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 
 import { Note } from "@/sessions/views/Note";
 import { Markdown } from "@/shell/chat";

@@ -1,6 +1,7 @@
 import { areaData } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
+import { walletOf } from "./usage";
 
 type Rule = { id: string; enabled: boolean; lastFiredAt?: string | null; [k: string]: unknown };
 type Service = { id: string; lastReportAt?: string | null; [k: string]: unknown };
@@ -15,7 +16,14 @@ function ago(now: number, minutes: unknown): string | null {
   return typeof minutes === "number" ? new Date(now - minutes * MIN).toISOString() : null;
 }
 
-function seed(): AlertsData {
+/** A low-balance rule has fired only while the credits available are under its threshold. */
+function firedAgo(state: State, rule: Rule & { _firedMinAgo: number | null }): number | null {
+  if (rule.kind !== "VQ_LOW") return rule._firedMinAgo;
+  const available = Number(walletOf(state).available);
+  return available < Number(rule.threshold) ? rule._firedMinAgo : null;
+}
+
+function seed(state: State): AlertsData {
   const now = Date.now();
   const f = fixture<{
     channels: number;
@@ -25,7 +33,10 @@ function seed(): AlertsData {
   }>("alerts");
   return {
     channels: f.channels,
-    rules: f.rules.map(({ _firedMinAgo, ...r }) => ({ ...r, lastFiredAt: ago(now, _firedMinAgo) })),
+    rules: f.rules.map((rule) => {
+      const { _firedMinAgo: _f, ...r } = rule;
+      return { ...r, lastFiredAt: ago(now, firedAgo(state, rule)) };
+    }),
     services: f.services.map(({ _reportMinAgo, ...s }) => ({ ...s, lastReportAt: ago(now, _reportMinAgo) })),
     incidents: f.incidents.map(({ _startedMinAgo, _resolvedMinAgo, ...i }) => ({
       ...i,
@@ -36,7 +47,7 @@ function seed(): AlertsData {
 }
 
 function area(state: State): AlertsData {
-  return areaData(state, "alerts", seed);
+  return areaData(state, "alerts", () => seed(state));
 }
 
 export const alertRoutes: Mount = (api, getState) => {

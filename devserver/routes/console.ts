@@ -5,6 +5,8 @@ import type { Request, Response } from "express";
 import { areaData } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
+import { machineCounts } from "./machines";
+import { walletOf } from "./usage";
 
 type NodeRef = { id: string; label: string; region?: string | null };
 type Deploy = { node: string; state: string; version: number; updatedAt: string; error?: string };
@@ -30,12 +32,7 @@ type FixtureApp = {
 
 type CronRun = { id: string; startedAt: string; finishedAt: string; [k: string]: unknown };
 
-type HomeFixture = {
-  traffic: unknown;
-  credits: unknown;
-  machines: { online: number; total: number };
-  recentCount: number;
-};
+type HomeFixture = { traffic: unknown; recentCount: number };
 
 type Access = { mode: "public" | "private"; users: string[]; emails: string[]; domains: string[] };
 type Domain = {
@@ -162,6 +159,64 @@ function area(state: State): ConsoleData {
   return areaData(state, "console", seed);
 }
 
+/** The account's apps, as other areas of the stand-in speak of them. */
+export function consoleApps(state: State): FixtureApp[] {
+  return area(state).apps;
+}
+
+/** How an app stands on the edge nodes; the app detail, the home summary and the feed agree on it. */
+export function nodeCounts(app: Pick<FixtureApp, "_deploy">) {
+  const count = (s: string) => app._deploy.filter((dep) => dep.state === s).length;
+  return {
+    total: app._deploy.length,
+    live: count("live"),
+    pending: count("pending"),
+    failed: count("failed"),
+    nodeDown: count("node-down"),
+  };
+}
+
+/** A studio publish: the next version goes live on every node that is up. */
+export function publishVersion(state: State, id: string): number | null {
+  const d = area(state);
+  const app = d.apps.find((a) => a.id === id);
+  if (!app) return null;
+  const now = new Date().toISOString();
+  app.version += 1;
+  app.status = "PUBLISHED";
+  app.updatedAt = now;
+  delete d.active[app.id];
+  if (app.hostnames.length === 0) app.hostnames.push(`${app.slug}.holvorne.app`);
+  if (app._deploy.length === 0) {
+    app._deploy = d.nodes.map((n) => ({ node: n.id, state: "live", version: app.version, updatedAt: now }));
+  } else {
+    for (const dep of app._deploy) {
+      if (dep.state === "node-down") continue;
+      dep.state = "live";
+      dep.version = app.version;
+      dep.updatedAt = now;
+      delete dep.error;
+    }
+  }
+  return app.version;
+}
+
+/** A new studio project joins the app list as a draft without a version. */
+export function addDraftApp(state: State, app: { id: string; title: string; description: string }) {
+  area(state).apps.unshift({
+    ...app,
+    slug: `app-${app.id.slice(-6)}`,
+    kind: "worker",
+    status: "DRAFT",
+    suspended: false,
+    version: 0,
+    updatedAt: new Date().toISOString(),
+    hostnames: [],
+    _deploy: [],
+    _requests24h: 0,
+  });
+}
+
 function publicApp(a: FixtureApp) {
   const { _deploy: _d, _requests24h: _r, _rolling: _o, ...app } = a;
   return app;
@@ -181,16 +236,8 @@ function statusOf(d: ConsoleData, app: FixtureApp) {
     updatedAt: dep.updatedAt,
     ...(dep.error ? { error: dep.error } : {}),
   }));
-  const count = (s: string) => app._deploy.filter((dep) => dep.state === s).length;
-  return {
-    nodes,
-    totals: {
-      live: count("live"),
-      pending: count("pending"),
-      failed: count("failed"),
-      nodeDown: count("node-down"),
-    },
-  };
+  const { live, pending, failed, nodeDown } = nodeCounts(app);
+  return { nodes, totals: { live, pending, failed, nodeDown } };
 }
 
 function versionsOf(d: ConsoleData, app: FixtureApp) {
@@ -227,12 +274,10 @@ function domainsOf(d: ConsoleData, app: FixtureApp): Domain[] {
   return d.domains[app.id]!;
 }
 
-function homeOf(d: ConsoleData) {
-  const byStatus: Record<string, number> = {};
-  for (const a of d.apps) byStatus[a.status] = (byStatus[a.status] ?? 0) + 1;
-  const failing = d.apps
+/** The apps whose latest deploy failed on a node; like the platform, only the latest few. */
+function failingOf(d: ConsoleData) {
+  return d.apps
     .filter((a) => a._deploy.some((dep) => dep.state === "failed"))
-    // Like the platform, the summary names only the latest few.
     .sort((x, y) => Date.parse(y.updatedAt) - Date.parse(x.updatedAt))
     .slice(0, 3)
     .map((a) => ({
@@ -240,6 +285,22 @@ function homeOf(d: ConsoleData) {
       title: a.title || a.slug,
       error: a._deploy.find((dep) => dep.state === "failed" && dep.error)?.error ?? null,
     }));
+}
+
+/** The apps live of all, and the latest that failed to deploy, as the home summary shows them. */
+export function appSummary(state: State) {
+  const d = area(state);
+  return {
+    live: d.apps.filter((a) => a.status === "PUBLISHED").length,
+    total: d.apps.length,
+    failing: failingOf(d),
+  };
+}
+
+function homeOf(state: State, d: ConsoleData) {
+  const byStatus: Record<string, number> = {};
+  for (const a of d.apps) byStatus[a.status] = (byStatus[a.status] ?? 0) + 1;
+  const failing = failingOf(d);
   const recent = [...d.apps]
     .sort((x, y) => Date.parse(y.updatedAt) - Date.parse(x.updatedAt))
     .slice(0, d.home.recentCount)
@@ -255,8 +316,8 @@ function homeOf(d: ConsoleData) {
   return {
     apps: { failing, byStatus, total: d.apps.length, recent },
     traffic: d.home.traffic,
-    credits: d.home.credits,
-    machines: d.home.machines,
+    credits: walletOf(state),
+    machines: machineCounts(state),
   };
 }
 
@@ -269,7 +330,8 @@ const HOSTNAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,6
 
 export const consoleRoutes: Mount = (api, getState) => {
   api.get("/mobile/home", (_req, res) => {
-    res.json(homeOf(area(getState())));
+    const state = getState();
+    res.json(homeOf(state, area(state)));
   });
 
   api.get("/compute", (_req, res) => {

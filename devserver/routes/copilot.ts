@@ -2,6 +2,7 @@ import express, { type Request, type Response } from "express";
 
 import { bearerToken } from "../oauth";
 import type { State } from "../state";
+import { accountAnswer } from "./answers";
 import type { Mount } from "./index";
 
 type Event = { event: string; data: unknown };
@@ -28,8 +29,8 @@ function followUp(content: string): Event[] {
   ];
 }
 
-/** A scripted answer for the words of the question. */
-function script(question: string, locale: string): Event[] {
+/** A scripted answer for the words of the question; questions about the account are told from its state. */
+function script(state: State, question: string, locale: "en" | "zh"): Event[] {
   const q = question.toLowerCase();
   if (q.includes("domain")) {
     const answer =
@@ -63,12 +64,7 @@ function script(question: string, locale: string): Event[] {
       { event: "done", data: {} },
     ];
   }
-  const answer =
-    locale === "zh"
-      ? '你的账户里有 4 个应用正在运行。\n\n<hv-link href="/vorne/usage">查看用量</hv-link>'
-      : "<hv-data>overview</hv-data>You have **4 apps** running and one machine online. " +
-        "Your spending this month is within plan.\n\n" +
-        '<hv-link href="/vorne/usage">See usage</hv-link>\n<hv-link href="/docs/getting-started">Read the guide</hv-link>';
+  const answer = accountAnswer(state, question, locale);
   return [
     { event: "status", data: { text: "Thinking" } },
     { event: "activity", data: { label: "Looked over your account", ok: true } },
@@ -98,7 +94,7 @@ copilotRoutes.open = (open, getState: () => State) => {
       return void res.status(400).json({ ok: false, error: "the last message must be a question" });
     const events = last.content.startsWith("The user ran ")
       ? followUp(last.content)
-      : script(last.content, b.locale === "zh" ? "zh" : "en");
+      : script(getState(), last.content, b.locale === "zh" ? "zh" : "en");
 
     res.socket?.setNoDelay(true);
     res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-store" });

@@ -46,9 +46,17 @@ type Machine = Omit<FixtureMachine, "sessions" | "_seenMinAgo"> & {
   sessions: Session[];
 };
 
-type Ticket = { machineId: string; kind: "chat" | "shell"; session?: string; used: boolean };
+export type Ticket = {
+  machineId: string;
+  kind: "chat" | "shell";
+  session?: string;
+  /** A chat ticket for a session the agent has not started yet. */
+  fresh?: boolean;
+  used: boolean;
+  issuedAt: number;
+};
 
-type MachinesData = { machines: Machine[]; tickets: Map<string, Ticket> };
+export type MachinesData = { machines: Machine[]; tickets: Map<string, Ticket> };
 
 const MIN = 60_000;
 
@@ -68,6 +76,22 @@ function seed(): MachinesData {
 
 function area(state: State): MachinesData {
   return areaData(state, "machines", seed);
+}
+
+/** The machines and tickets as the routes hold them, for the socket endpoints. */
+export function machinesOf(state: State): MachinesData {
+  return area(state);
+}
+
+/** Each machine's name and whether it is reachable. */
+export function machineStatuses(state: State): { id: string; title: string; status: string }[] {
+  return area(state).machines.map((m) => ({ id: m.id, title: m.title, status: m.status }));
+}
+
+/** The machines online of all the account's machines, as the home summary shows them. */
+export function machineCounts(state: State): { online: number; total: number } {
+  const { machines } = area(state);
+  return { online: machines.filter((m) => m.status === "online").length, total: machines.length };
 }
 
 /** The last hour, one point a minute, wobbling around the machine's load. */
@@ -118,9 +142,9 @@ function refuse(res: Response, status: number, error: string) {
 }
 
 /** A one-use ticket and the socket address on this server's own origin. */
-function issue(d: MachinesData, req: Request, ticket: Omit<Ticket, "used">, path: string) {
+function issue(d: MachinesData, req: Request, ticket: Omit<Ticket, "used" | "issuedAt">, path: string) {
   const token = crypto.randomBytes(24).toString("base64url");
-  d.tickets.set(token, { ...ticket, used: false });
+  d.tickets.set(token, { ...ticket, used: false, issuedAt: Date.now() });
   const scheme = req.protocol === "https" ? "wss" : "ws";
   return { endpoint: `${scheme}://${req.get("host")}${path}`, token };
 }
@@ -196,7 +220,12 @@ export const machineRoutes: Mount = (api, getState) => {
     if (body.fresh !== true && !m.sessions.some((s) => s.key === body.session))
       return refuse(res, 404, "session not found");
     res.json(
-      issue(d, req, { machineId: m.id, kind: "chat", session: body.session }, `/ws/machines/${m.id}/chat`),
+      issue(
+        d,
+        req,
+        { machineId: m.id, kind: "chat", session: body.session, fresh: body.fresh === true },
+        `/ws/machines/${m.id}/chat`,
+      ),
     );
   });
 };

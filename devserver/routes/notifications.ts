@@ -1,6 +1,7 @@
 import type { Request, Response } from "express";
 
 import { fixture, type State } from "../state";
+import { consoleApps, nodeCounts } from "./console";
 import type { Mount } from "./index";
 
 type SeedNotification = {
@@ -50,12 +51,26 @@ type FeedData = { notifications: StoredNotification[]; approvals: StoredApproval
 
 const minutes = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
 
-function seed(): FeedData {
+const APP_PATH = /^\/apps\/([^/?#]+)$/;
+
+/** A body that speaks of an app's nodes says what the app itself shows: "{failed} of {nodes}". */
+function bodyOf(state: State, item: SeedNotification): string | null | undefined {
+  const { body, appPath } = item;
+  if (!body || !/\{(failed|nodes)\}/.test(body)) return body;
+  const id = appPath ? APP_PATH.exec(appPath)?.[1] : undefined;
+  const app = consoleApps(state).find((a) => a.id === id);
+  if (!app) return body;
+  const counts = nodeCounts(app);
+  return body.replace("{failed}", String(counts.failed)).replace("{nodes}", String(counts.total));
+}
+
+function seed(state: State): FeedData {
   const n = fixture<{ items: SeedNotification[] }>("notifications").items;
   const a = fixture<{ approvals: SeedApproval[] }>("approvals").approvals;
   return {
     notifications: n.map(({ ageMinutes, read, ...rest }) => ({
       ...rest,
+      body: bodyOf(state, { ageMinutes, read, ...rest }),
       createdAt: minutes(-ageMinutes),
       readAt: read ? minutes(-ageMinutes + 1) : null,
     })),
@@ -70,7 +85,7 @@ function seed(): FeedData {
 }
 
 function data(state: State): FeedData {
-  state.data.feed ??= seed();
+  state.data.feed ??= seed(state);
   return state.data.feed as FeedData;
 }
 

@@ -5,6 +5,7 @@ import express, { type Request, type Response } from "express";
 import { bearerToken } from "../oauth";
 import { areaData } from "../seed";
 import { fixture, type State } from "../state";
+import { addDraftApp, publishVersion } from "./console";
 import type { Mount } from "./index";
 
 type Item = Record<string, unknown> & { type: string };
@@ -56,41 +57,6 @@ function titleOf(prompt: string) {
   return line.length > 40 ? `${line.slice(0, 39)}…` : line || "New chat";
 }
 
-/** The console's app list, when it has been read; a new project joins it. */
-type ConsoleApps = { apps: Record<string, unknown>[] };
-
-function addApp(state: State, id: string, prompt: string) {
-  const consoleData = state.data.console as ConsoleApps | undefined;
-  if (!consoleData) return;
-  const slug = `app-${id.slice(-6)}`;
-  consoleData.apps.unshift({
-    id,
-    slug,
-    title: titleOf(prompt),
-    description: prompt,
-    kind: "worker",
-    status: "DRAFT",
-    suspended: false,
-    version: 0,
-    updatedAt: new Date().toISOString(),
-    hostnames: [],
-    entryFile: null,
-    _deploy: [],
-    _requests24h: 0,
-  });
-}
-
-function publishApp(state: State, workerId: string, version: number) {
-  const consoleData = state.data.console as ConsoleApps | undefined;
-  const app = consoleData?.apps.find((a) => a.id === workerId);
-  if (!app) return;
-  app.version = version;
-  app.status = "PUBLISHED";
-  app.updatedAt = new Date().toISOString();
-  const hostnames = app.hostnames as string[];
-  if (hostnames.length === 0) hostnames.push(`${String(app.slug)}.holvorne.app`);
-}
-
 function sse(name: string, payload: unknown) {
   return `event: ${name}\ndata: ${JSON.stringify(payload)}\n\n`;
 }
@@ -130,7 +96,7 @@ async function runTurn(state: State, d: StudioData, chat: Chat, request: string)
     for (const l of turn.listeners) l.write(e);
   };
   const failing = /\bfail/i.test(request);
-  const version = Math.max(0, ...chat.messages.map((m) => m.version ?? 0)) + 1;
+  let version = 0;
   const item = (i: Item) => {
     reply.activity!.push(i);
     emit("activity", { item: i });
@@ -163,10 +129,13 @@ async function runTurn(state: State, d: StudioData, chat: Chat, request: string)
     : [
         () => emit("phase", { phase: "deploy" }),
         () => {
+          // The app's next version, so its versions and deployments agree with what is said here.
+          version =
+            publishVersion(state, chat.workerId) ??
+            Math.max(0, ...chat.messages.map((m) => m.version ?? 0)) + 1;
           reply.version = version;
           reply.activity!.push({ type: "deploy", version });
           emit("deploy", { version });
-          publishApp(state, chat.workerId, version);
         },
         () => emit("phase", { phase: "verify" }),
         () => item({ type: "check", line: "GET / 200", failed: false }),
@@ -232,7 +201,7 @@ studioRoutes.open = (open, getState) => {
     const prompt = typeof req.body?.prompt === "string" ? (req.body.prompt as string).trim() : "";
     if (!prompt) return void res.status(400).json({ ok: false, error: "Describe the app first." });
     const workerId = newId("app");
-    addApp(state, workerId, prompt);
+    addDraftApp(state, { id: workerId, title: titleOf(prompt), description: prompt });
     const chat: Chat = {
       id: newId("chat"),
       workerId,

@@ -13,6 +13,26 @@ function area(state: State): UsageFixture["summary"] {
   });
 }
 
+type Wallet = { available: string; debt: string; frozenAt: string | null };
+
+/** The credits available, as the home summary and the alerts see them. */
+export function walletOf(state: State): { available: string; frozen: boolean } {
+  const wallet = area(state).wallet as Wallet;
+  return { available: wallet.available, frozen: wallet.frozenAt !== null };
+}
+
+/** What the account has and spends, as the copilot speaks of it. */
+export function spendingOf(state: State) {
+  const s = area(state);
+  const wallet = s.wallet as Wallet;
+  return {
+    available: wallet.available,
+    debt: wallet.debt,
+    monthCharged: String(s.monthCharged),
+    estimate: Number(s.estimatedThirtyDayVq),
+  };
+}
+
 function limitOf(value: unknown): number {
   const n = Number(value ?? 30);
   return Number.isInteger(n) && n > 0 ? Math.min(n, 100) : 30;

@@ -4,6 +4,8 @@ import type { Router } from "express";
 import type { WebSocket } from "ws";
 
 import type { State } from "../state";
+import { chatSocket } from "./chat";
+import { shellSocket } from "./shell";
 
 /** One websocket endpoint of the stand-in, reached by an upgrade request whose path matches. */
 export type SocketRoute = {
@@ -15,4 +17,4 @@ export type SocketRoute = {
 };
 
 // Each endpoint adds itself here.
-export const socketRoutes: SocketRoute[] = [];
+export const socketRoutes: SocketRoute[] = [chatSocket, shellSocket];

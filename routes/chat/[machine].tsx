@@ -1,1 +1,1 @@
-export { SessionChat as default } from "@/sessions/placeholders";
+export { default } from "@/sessions/chat/SessionChat";

@@ -1,1 +1,1 @@
-export { Terminal as default } from "@/sessions/placeholders";
+export { default } from "@/sessions/terminal/Terminal";

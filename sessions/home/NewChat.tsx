@@ -3,7 +3,7 @@ import { router, Stack, useLocalSearchParams } from "expo-router";
 import { Server } from "@/shell/icons";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { beginToolsOn, useMachines, type Machine, type NewSessionTool } from "@/console/machines/api";

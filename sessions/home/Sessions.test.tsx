@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
-import { toast } from "sonner-native";
+import { toast } from "@/shell/toast";
 
 import { renderScreen } from "@/console/apps/testing";
 import type { AllSessions, MachineSession } from "@/console/machines/api";

@@ -2,7 +2,7 @@ import { router, Stack } from "expo-router";
 import { MessageSquare, Plus, Star } from "@/shell/icons";
 import { useCallback, useEffect, useRef } from "react";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { ListGroup } from "@/console/apps/ListGroup";

@@ -59,6 +59,36 @@ describe("LineReader", () => {
     }
   });
 
+  it("searches each received character once for one long line in small frames", () => {
+    // Counts the characters that string searches walk over; a reader that searched its held text again
+    // on every frame would walk about frames × length / 2 of them.
+    const value = { d: "x".repeat(400_000) };
+    const whole = bytes(JSON.stringify(value) + "\n");
+    const reader = new LineReader();
+    let walked = 0;
+    const spies = (["indexOf", "includes", "split", "lastIndexOf", "search", "match"] as const).map(
+      (name) => {
+        const original = String.prototype[name] as (...args: unknown[]) => unknown;
+        return jest.spyOn(String.prototype, name).mockImplementation(function (
+          this: string,
+          ...args: unknown[]
+        ) {
+          const start = name === "indexOf" || name === "includes" ? Number(args[1] ?? 0) : 0;
+          walked += Math.max(0, this.length - start);
+          return original.apply(this, args);
+        } as never);
+      },
+    );
+    const got: unknown[] = [];
+    try {
+      for (let at = 0; at < whole.length; at += 1024) got.push(...reader.push(whole.slice(at, at + 1024)));
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(got).toEqual([value]);
+    expect(walked).toBeLessThan(whole.length * 3);
+  });
+
   it("reads a frame given as an ArrayBuffer", () => {
     const view = bytes('{"ev":"reset"}\n');
     const buffer = view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength);

@@ -17,25 +17,41 @@ export function encodeRequest(request: ChatOp): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(request) + "\n");
 }
 
-/** Cuts the machine's binary frames into JSON values, one per line; lines and characters may span frames. */
+/** Cuts the machine's binary frames into JSON values, one per line; lines and characters may span frames.
+ * Only the newly decoded text is searched for line feeds: the unfinished tail is kept in pieces and joined
+ * once, when its line ends, so one long line over many frames costs time in proportion to its length. */
 export class LineReader {
-  rest = "";
+  private tail: string[] = [];
   private readonly decoder: StreamDecoder = makeDecoder();
 
+  /** The text received after the last line feed. */
+  get rest(): string {
+    return this.tail.join("");
+  }
+
   push(bytes: ArrayBuffer | ArrayBufferView): unknown[] {
-    this.rest += this.decoder.decode(bytes, { stream: true });
+    const text = this.decoder.decode(bytes, { stream: true });
     const values: unknown[] = [];
-    if (!this.rest.includes("\n")) return values;
-    const lines = this.rest.split("\n");
-    this.rest = lines.pop() ?? "";
-    for (const line of lines) {
-      if (line.trim() === "") continue;
-      try {
-        values.push(JSON.parse(line));
-      } catch {
-        // A line that does not parse is dropped; the lines around it still count.
-      }
+    let from = 0;
+    let feed = text.indexOf("\n");
+    while (feed >= 0) {
+      const piece = text.slice(from, feed);
+      const line = this.tail.length > 0 ? this.tail.join("") + piece : piece;
+      this.tail = [];
+      read(line, values);
+      from = feed + 1;
+      feed = text.indexOf("\n", from);
     }
+    if (from < text.length) this.tail.push(from === 0 ? text : text.slice(from));
     return values;
+  }
+}
+
+function read(line: string, into: unknown[]) {
+  if (line.trim() === "") return;
+  try {
+    into.push(JSON.parse(line));
+  } catch {
+    // A line that does not parse is dropped; the lines around it still count.
   }
 }

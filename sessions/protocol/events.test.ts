@@ -8,7 +8,6 @@ describe("decodeEvent", () => {
     ["null", null],
     ["an object without ev", { at: 1 }],
     ["an unknown ev", { ev: "party" }],
-    ["a line without a record", { ev: "line", at: 3 }],
     ["a line without an offset", { ev: "line", d: {} }],
     ["an out record that is not an object", { ev: "out", d: "text" }],
     ["a move without an id", { ev: "moved", id: "" }],
@@ -21,6 +20,12 @@ describe("decodeEvent", () => {
       "a followed line, cut only when exactly true",
       { ev: "line", at: 10, cut: "yes", d: { type: "user" } },
       { ev: "line", at: 10, cut: false, d: { type: "user" } },
+    ],
+    ["a line without a record, kept as a line", { ev: "line", at: 3 }, { ev: "line", at: 3, cut: false }],
+    [
+      "a new version that is not a record",
+      { ev: "full", at: 8, d: "junk", cut: true },
+      { ev: "full", at: 8, d: "junk", cut: true },
     ],
     [
       "a line of a read",
@@ -155,6 +160,22 @@ describe("decodeEvent", () => {
   it("lets abilities replace the hello's fields of the same names", () => {
     const hello = { ok: true, images: false, size: 5 } as unknown as ChatHello;
     expect(withAbilities(hello, { images: true })).toMatchObject({ ok: true, images: true, size: 5 });
+  });
+
+  it.each([
+    ["an ok that would open a refused hello", { ok: false } as const, { ok: true }, { ok: false }],
+    [
+      "fields of the wrong type",
+      { ok: true, size: 5, modes: ["plan"] } as const,
+      { size: "9", modes: "all", fresh: 1, title: 7, folders: ["/a", 2] },
+      { ok: true, size: 0, modes: [], fresh: false, folders: ["/a"] },
+    ],
+  ])("reads abilities as strictly as the hello: %s", (_name, fields, abilities, expected) => {
+    const hello = decodeEvent({ ev: "hello", ...fields });
+    if (hello?.ev !== "hello") throw new Error("no hello");
+    const merged = withAbilities(hello.hello, abilities);
+    expect(merged).toMatchObject(expected);
+    expect(merged).not.toHaveProperty("title");
   });
 });
 

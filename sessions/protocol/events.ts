@@ -129,13 +129,11 @@ export function helloOf(o: Obj): ChatHello {
   return hello;
 }
 
-/** The hello after a models event's abilities: each field replaces the one of the same name. */
+/** The hello after a models event's abilities: each field replaces the one of the same name, read as strictly
+ * as the hello's own fields, so an ability can never make a hello open that did not. */
 export function withAbilities(hello: ChatHello, abilities: Obj): ChatHello {
-  return { ...hello, ...abilities };
-}
-
-function lineRecord(o: Obj): Obj | undefined {
-  return objectOf(o.d);
+  const { ok: _ok, ev: _ev, ...fields } = abilities;
+  return helloOf({ ...hello, ...fields, ok: hello.ok });
 }
 
 /** One decoded binary line; values that are not objects with a known ev give none. */
@@ -145,19 +143,17 @@ export function decodeEvent(value: unknown): ChatEvent | undefined {
   switch (o.ev) {
     case "hello":
       return { ev: "hello", hello: helloOf(o) };
+    // A record that is not an object is still a line at its offset, one without items.
     case "line": {
-      const d = lineRecord(o);
-      if (!d || optNum(o.at) === undefined) return undefined;
+      if (optNum(o.at) === undefined) return undefined;
       const rid = optNum(o.rid);
       return rid === undefined
-        ? { ev: "line", at: num(o.at), cut: o.cut === true, d }
-        : { ev: "line", at: num(o.at), cut: o.cut === true, d, rid };
+        ? { ev: "line", at: num(o.at), cut: o.cut === true, d: o.d }
+        : { ev: "line", at: num(o.at), cut: o.cut === true, d: o.d, rid };
     }
-    case "full": {
-      const d = lineRecord(o);
-      if (!d || optNum(o.at) === undefined) return undefined;
-      return { ev: "full", at: num(o.at), cut: o.cut === true, d };
-    }
+    case "full":
+      if (optNum(o.at) === undefined) return undefined;
+      return { ev: "full", at: num(o.at), cut: o.cut === true, d: o.d };
     case "page":
       return { ev: "page", rid: num(o.rid), start: num(o.start), end: num(o.end), bof: o.bof === true };
     case "tail":

@@ -29,10 +29,15 @@ describe("toolOf", () => {
   });
 });
 
-it("puts the ticket token into the address as one URI component", () => {
-  expect(ticketAddress({ endpoint: "wss://m.example/chat", token: "a+b/c=&d" })).toBe(
-    "wss://m.example/chat?ticket=a%2Bb%2Fc%3D%26d",
-  );
+it.each([
+  ["a plain endpoint", "wss://m.example/chat", "wss://m.example/chat?ticket=a%2Bb%2Fc%3D%26d"],
+  [
+    "an endpoint with a query of its own",
+    "wss://m.example/chat?region=eu",
+    "wss://m.example/chat?region=eu&ticket=a%2Bb%2Fc%3D%26d",
+  ],
+])("puts the ticket token into %s as one URI component", (_name, endpoint, address) => {
+  expect(ticketAddress({ endpoint, token: "a+b/c=&d" })).toBe(address);
 });
 
 describe("refusals", () => {

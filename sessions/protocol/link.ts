@@ -14,9 +14,10 @@ export function movedKey(key: SessionKey, id: string): SessionKey {
   return `${toolOf(key)}:${id}`;
 }
 
-/** Where the socket opens for a ticket; the token goes in as one URI component. */
+/** Where the socket opens for a ticket; the token goes in as one URI component, after any query already there. */
 export function ticketAddress(ticket: { endpoint: string; token: string }): string {
-  return `${ticket.endpoint}?ticket=${encodeURIComponent(ticket.token)}`;
+  const join = ticket.endpoint.includes("?") ? "&" : "?";
+  return `${ticket.endpoint}${join}ticket=${encodeURIComponent(ticket.token)}`;
 }
 
 export const TICKET_CODES: readonly string[] = ["used_ticket", "expired_ticket", "invalid_ticket"];

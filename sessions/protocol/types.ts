@@ -93,8 +93,8 @@ type JsonRecord = Record<string, unknown>;
 
 export type ChatEvent =
   | { ev: "hello"; hello: ChatHello }
-  | { ev: "line"; at: number; cut: boolean; d: JsonRecord; rid?: number }
-  | { ev: "full"; at: number; cut: boolean; d: JsonRecord }
+  | { ev: "line"; at: number; cut: boolean; d: unknown; rid?: number }
+  | { ev: "full"; at: number; cut: boolean; d: unknown }
   | { ev: "page"; rid: number; start: number; end: number; bof: boolean }
   | { ev: "tail"; end: number }
   | { ev: "image"; rid: number; seq: number; type: string; data: string; size: number; last: boolean }

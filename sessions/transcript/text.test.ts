@@ -19,6 +19,8 @@ describe("oneLine", () => {
     ["mixed white space folds to one space", "  two \n\t words  ", undefined, "two words"],
     ["unicode spaces fold too", "a\u00a0\u2003b", undefined, "a b"],
     ["a greatest length given", "x".repeat(500), 400, `${"x".repeat(399)}…`],
+    ["a pair cut in half is left out whole", `${"a".repeat(138)}😀bc`, undefined, `${"a".repeat(138)}…`],
+    ["a pair that fits stays", `${"a".repeat(137)}😀bc`, undefined, `${"a".repeat(137)}😀…`],
   ])("%s", (_name, text, max, want) => {
     const got = oneLine(text, max);
     expect(got).toBe(want);

@@ -176,7 +176,12 @@ export function readableInput(v: unknown): string {
 /** White space folded to single spaces, cut with "…" to at most `max` characters. */
 export function oneLine(text: string, max = 140): string {
   const s = textOf(text).replace(/\s+/g, " ").trim();
-  return s.length > max ? `${s.slice(0, Math.max(0, max - 1))}…` : s;
+  if (s.length <= max) return s;
+  let cut = Math.max(0, max - 1);
+  // Never keep half of a surrogate pair: the cut then falls before the whole character.
+  const last = s.charCodeAt(cut - 1);
+  if (cut > 0 && last >= 0xd800 && last <= 0xdbff) cut -= 1;
+  return `${s.slice(0, cut)}…`;
 }
 
 const SUMMARY_FIELDS = [

@@ -1,6 +1,6 @@
 import { CircleAlert } from "@/shell/icons";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { makeStyles, useColors } from "@/shell/theme";
 

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { tint } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";

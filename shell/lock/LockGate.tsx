@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppState, Modal, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 
 import { Mark } from "@/shell/chat/Mark";
 import { useT } from "@/shell/i18n";

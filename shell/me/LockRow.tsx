@@ -1,6 +1,6 @@
 import { Fingerprint, Lock } from "@/shell/icons";
 import { View } from "react-native";
-import { Switch, Text } from "react-native-paper";
+import { Switch, Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { lockName, setLockEnabled, useLockEnabled, type LockKind } from "@/shell/lock";

@@ -147,7 +147,7 @@ describe("Me: inbox counts", () => {
     expect([badgeOf("Notifications"), badgeOf("Mail"), badgeOf("Approvals")]).toEqual([null, null, null]);
   });
 
-  it("shows each count once it arrives; approvals count every waiting one, expired or not", async () => {
+  it("shows each count once it arrives; approvals count only those that can still be decided", async () => {
     serve({
       unread: { unread: 3 },
       mail: { mailboxes: [], unread: 100, defaultMailbox: "" },
@@ -163,7 +163,7 @@ describe("Me: inbox counts", () => {
     await renderMe();
     await waitFor(() => expect(badgeOf("Notifications")).toBe("3"));
     await waitFor(() => expect(badgeOf("Mail")).toBe("99+"));
-    await waitFor(() => expect(badgeOf("Approvals")).toBe("2"));
+    await waitFor(() => expect(badgeOf("Approvals")).toBe("1"));
   });
 
   it.each([

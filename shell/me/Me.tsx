@@ -15,9 +15,9 @@ import {
 } from "@/shell/icons";
 import { useEffect, useRef, useState } from "react";
 import { Linking, View } from "react-native";
-import { Button, SegmentedButtons, Text } from "react-native-paper";
+import { Button, SegmentedButtons, Text } from "@/shell/paper";
 
-import { useApprovals } from "@/console/approvals/api";
+import { useApprovals, waitingCount } from "@/console/approvals/api";
 import { useUnreadCount } from "@/console/notifications/api";
 import { useMailboxes } from "@/mail/api";
 import { useThemePref, type ThemePref } from "@/shell/appearance";
@@ -38,11 +38,6 @@ import { confirmSignOut } from "./signOut";
 /** The platform's public domain, shown under the console link. */
 const CONSOLE_DOMAIN = "holvorne.example";
 
-function pendingCount(list: unknown): number | undefined {
-  if (!Array.isArray(list)) return undefined;
-  return list.filter((a) => (a as { status?: unknown } | null)?.status === "PENDING").length;
-}
-
 export default function Me() {
   const t = useT();
   const s = useStyles();
@@ -50,7 +45,7 @@ export default function Me() {
   const { user, signOut } = useAuth();
   const unread = useUnreadCount();
   const mail = useMailboxes().data?.unread;
-  const approvals = pendingCount(useApprovals().data);
+  const approvals = waitingCount(useApprovals().data);
   const update = useAppUpdate().data;
   const kind = useLockKind();
   // A second tap while the question is open, or while signing out, asks nothing more.

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Image, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import type { UserInfo } from "@/shell/auth";
 import { absoluteUrl } from "@/shell/config";

@@ -2,10 +2,9 @@ import { router, type Href } from "expo-router";
 import { ChevronRight, type LucideIcon } from "@/shell/icons";
 import type { ReactNode } from "react";
 import { View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
-import { ListRow } from "@/console/apps/ListRow";
-import { Icon, ListGroup } from "@/shell/ui";
+import { Icon, ListGroup, ListRow } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { badgeText } from "./profile";

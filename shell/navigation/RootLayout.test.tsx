@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 import * as SplashScreen from "expo-splash-screen";
 import { createRef, type ReactNode } from "react";
 import { Text, TextInput } from "react-native";
-import { Text as KitText } from "react-native-paper";
+import { Text as KitText } from "@/shell/paper";
 
 import { queryClient } from "@/shell/query";
 

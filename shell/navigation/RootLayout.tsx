@@ -2,8 +2,9 @@
 import "@/shell/utf8";
 
 import { QueryClientProvider } from "@tanstack/react-query";
+import { getDefaultHeaderHeight } from "expo-router/react-navigation";
 import * as SplashScreen from "expo-splash-screen";
-import { PaperProvider } from "react-native-paper";
+import { PaperProvider } from "@/shell/paper";
 
 import { restoreTheme, useIsDark, useKitTheme } from "@/shell/appearance";
 import { AuthProvider } from "@/shell/auth";
@@ -23,6 +24,10 @@ try {
   // start-up goes on with the splash gone
 }
 restoreTheme().catch(() => {});
+
+// Toasts show at the top just below the header, so the back arrow and header buttons stay in reach
+// while one shows. The status bar's inset is added by the toaster itself.
+const TOAST_OFFSET = getDefaultHeaderHeight({ width: 1, height: 2 }, false, 0) + 8;
 
 // One stable callback for the life of the app: every sign-out empties the cache.
 function clearCache(): void {
@@ -48,6 +53,7 @@ export default function RootLayout() {
         </SheetHost>
         <Toaster
           position="top-center"
+          offset={TOAST_OFFSET}
           swipeToDismissDirection="up"
           visibleToasts={3}
           theme={isDark ? "dark" : "light"}

@@ -1,49 +1,18 @@
-import { Tabs } from "expo-router";
-import { Bookmark, CircleUserRound, GlobeLock, House, MessagesSquare, type LucideIcon } from "@/shell/icons";
-import { View, type ColorValue } from "react-native";
+import { NativeTabs } from "expo-router/unstable-native-tabs";
+import type { ComponentProps } from "react";
 
 import { useUnreadCount } from "@/console/notifications/api";
 import { useProxyInfo } from "@/proxy/api";
 import { useT } from "@/shell/i18n";
-import { makeStyles, useColors } from "@/shell/theme";
+import { useColors } from "@/shell/theme";
 import { useUpdatePrompt } from "@/shell/update";
 
 import { badgeText } from "./badge";
+import { TABS } from "./tabs";
 
-const useStyles = makeStyles((c) => ({
-  icon: {
-    alignItems: "center",
-    justifyContent: "center",
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    height: 28,
-  },
-  active: { backgroundColor: c.surfaceSecondary },
-}));
+type IconProps = ComponentProps<typeof NativeTabs.Trigger.Icon>;
 
-function TabIcon({ as: Glyph, focused, color }: { as: LucideIcon; focused: boolean; color: ColorValue }) {
-  const styles = useStyles();
-  return (
-    <View style={[styles.icon, focused && styles.active]}>
-      <Glyph size={22} color={String(color)} strokeWidth={focused ? 2.25 : 1.75} />
-    </View>
-  );
-}
-
-function icon(glyph: LucideIcon) {
-  function TabBarIcon({ focused, color }: { focused: boolean; color: ColorValue }) {
-    return <TabIcon as={glyph} focused={focused} color={color} />;
-  }
-  return TabBarIcon;
-}
-
-const homeIcon = icon(House);
-const sessionsIcon = icon(Bookmark);
-const copilotIcon = icon(MessagesSquare);
-const proxyIcon = icon(GlobeLock);
-const meIcon = icon(CircleUserRound);
-
-/** The bottom tabs: Home, Sessions, Copilot, Proxy (for accounts that may use it) and Me. */
+/** The platform's bottom tabs: Home, Sessions, Copilot, Proxy (for accounts that may use it) and Me. */
 export default function TabsLayout() {
   const t = useT();
   const c = useColors();
@@ -51,34 +20,29 @@ export default function TabsLayout() {
   const proxy = useProxyInfo();
   const proxyAllowed = proxy.data?.allowed === true;
   useUpdatePrompt();
-  const tab = (label: string, tabBarIcon: ReturnType<typeof icon>) => ({
-    title: t(label),
-    tabBarLabel: t(label),
-    tabBarAccessibilityLabel: t(label),
-    tabBarIcon,
-  });
+  const badge = badgeText(unread);
 
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: c.accent,
-        tabBarInactiveTintColor: c.muted,
-        tabBarStyle: { backgroundColor: c.background, borderTopColor: c.surfaceSecondary },
-        tabBarShowLabel: true,
-        tabBarLabelPosition: "below-icon",
-        tabBarHideOnKeyboard: true,
-        tabBarBadgeStyle: { backgroundColor: c.danger, color: c.accentForeground },
-      }}
+    <NativeTabs
+      tintColor={c.accent}
+      iconColor={{ default: c.muted, selected: c.accent }}
+      labelStyle={{ default: { color: c.muted }, selected: { color: c.accent } }}
+      backgroundColor={c.background}
+      indicatorColor={c.surfaceSecondary}
+      badgeBackgroundColor={c.danger}
+      badgeTextColor={c.accentForeground}
+      labelVisibilityMode="labeled"
+      minimizeBehavior="onScrollDown"
     >
-      <Tabs.Screen name="(home)" options={tab("Home", homeIcon)} />
-      <Tabs.Screen name="sessions" options={tab("Sessions", sessionsIcon)} />
-      <Tabs.Screen name="ai" options={tab("Copilot", copilotIcon)} />
-      <Tabs.Screen
-        name="proxy"
-        options={{ ...tab("Proxy", proxyIcon), href: proxyAllowed ? undefined : null }}
-      />
-      <Tabs.Screen name="me" options={{ ...tab("Me", meIcon), tabBarBadge: badgeText(unread) }} />
-    </Tabs>
+      {TABS.map((tab) => (
+        <NativeTabs.Trigger key={tab.name} name={tab.name} hidden={tab.name === "proxy" && !proxyAllowed}>
+          <NativeTabs.Trigger.Icon {...({ md: tab.material, sf: tab.symbol } as IconProps)} />
+          <NativeTabs.Trigger.Label>{t(tab.label)}</NativeTabs.Trigger.Label>
+          {tab.name === "me" && badge !== undefined ? (
+            <NativeTabs.Trigger.Badge>{badge}</NativeTabs.Trigger.Badge>
+          ) : null}
+        </NativeTabs.Trigger>
+      ))}
+    </NativeTabs>
   );
 }

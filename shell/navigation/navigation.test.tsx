@@ -5,7 +5,7 @@ import { renderRouter } from "expo-router/testing-library";
 import * as SplashScreen from "expo-splash-screen";
 import type { ReactNode } from "react";
 import { Text } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { PaperProvider } from "@/shell/paper";
 
 import { api } from "@/shell/api";
 import { I18nProvider } from "@/shell/i18n";
@@ -14,7 +14,11 @@ import { lightTheme } from "@/shell/theme";
 import { badgeText } from "./badge";
 import { greetingTitle } from "./greeting";
 import { Navigation, rootSettings } from "./Navigation";
-import TabsLayout from "./TabsLayout";
+// The linter resolves both as the web build does; jest takes the phone's bar for the first.
+// eslint-disable-next-line import/no-duplicates
+import NativeTabsLayout from "./TabsLayout";
+// eslint-disable-next-line import/no-duplicates
+import TabsLayout from "./TabsLayout.web";
 import TabStack, { HomeStack } from "./TabStack";
 
 type FakeUser = { name?: string; preferred_username?: string } | null;
@@ -90,6 +94,7 @@ const routes = {
   "(tabs)/proxy/index": label("proxy screen"),
   "(tabs)/me/_layout": TabStack,
   "(tabs)/me/index": label("me screen"),
+  "(tabs)/me/usage": label("usage screen"),
   "copilot/[id]": label("copilot chat"),
   "chat/[machine]": label("session chat"),
   "chat/new": label("new session"),
@@ -253,6 +258,56 @@ describe("tab bar", () => {
     if (text) expect(me).toHaveTextContent(text, { exact: false });
     else expect(me).toHaveTextContent("Me");
   });
+});
+
+describe("native tab bar", () => {
+  beforeEach(() => setAuth({ status: "signedIn", user: { name: "Mira" } }));
+
+  // jest renders as iOS: the platform's tab screens carry the title and badge the bar shows.
+  const nativeTabs = () =>
+    screen.UNSAFE_root.findAll((n) => n.type === ("RNSTabsScreenIOS" as unknown as typeof n.type));
+
+  it.each([
+    ["allowed", { allowed: true }, ["Home", "Sessions", "Copilot", "Proxy", "Me"]],
+    ["not allowed", { allowed: false }, ["Home", "Sessions", "Copilot", "Me"]],
+    ["failed", new Error("offline"), ["Home", "Sessions", "Copilot", "Me"]],
+  ])("follows the proxy overview when it is %s", async (_name, overview, expected) => {
+    answers["/api/edge/v1/mobile/proxy"] = overview;
+    answers["/api/edge/v1/notifications/unread"] = { unread: 100 };
+    renderRouter({ ...routes, "(tabs)/_layout": NativeTabsLayout }, { initialUrl: "/" });
+    await screen.findByText("home screen");
+    await settle();
+    const tabs = nativeTabs();
+    expect(tabs.map((tab) => tab.props.title as unknown)).toEqual(expected);
+    expect(tabs.map((tab) => tab.props.badgeValue as unknown).filter(Boolean)).toEqual(["99+"]);
+  });
+});
+
+describe("a screen of another tab", () => {
+  beforeEach(() => setAuth({ status: "signedIn", user: { name: "Mira" } }));
+
+  it.each([
+    ["the phone's", NativeTabsLayout],
+    ["the web build's", TabsLayout],
+  ])(
+    "opens above that tab's first screen and back returns where the user was, with %s tab bar",
+    async (_name, Bar) => {
+      const app = renderRouter({ ...routes, "(tabs)/_layout": Bar }, { initialUrl: "/" });
+      await screen.findByText("home screen");
+      act(() => router.push("/me/usage"));
+      expect(await screen.findByText("usage screen")).toBeOnTheScreen();
+      await settle();
+      expect(app.getPathname()).toBe("/me/usage");
+      act(() => router.back());
+      await settle();
+      expect(app.getPathname()).toBe("/");
+      // The Me tab holds its first screen again.
+      act(() => router.navigate("/me"));
+      await settle();
+      expect(app.getPathname()).toBe("/me");
+      expect(screen.getByText("me screen")).toBeOnTheScreen();
+    },
+  );
 });
 
 describe("Home title", () => {

@@ -3,7 +3,7 @@ import type { LucideIcon } from "lucide-react-native";
 import { Boxes, Mail, MessageSquare, Server } from "@/shell/icons";
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { toast } from "@/shell/toast";
 

@@ -1,7 +1,7 @@
 import { area, curveMonotoneX, line } from "d3-shape";
 import { useId, useMemo, useState } from "react";
 import { View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from "react-native-svg";
 
 import { makeStyles, useColors } from "@/shell/theme";

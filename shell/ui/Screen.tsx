@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";

@@ -32,3 +32,4 @@ export {
 export { SheetFrame, type SheetFrameProps } from "./sheet";
 export { SwipeRow, useRowStyles, type SwipeRowProps } from "./swipe";
 export { ListGroup, QueryList, type QueryListProps } from "./list";
+export { ListRow, type ListRowProps } from "./ListRow";

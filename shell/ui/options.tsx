@@ -2,7 +2,7 @@ import type { LucideIcon } from "lucide-react-native";
 import { Check, ChevronDown } from "@/shell/icons";
 import { Fragment, useState } from "react";
 import { Pressable, View } from "react-native";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";

@@ -2,7 +2,7 @@ import type { LucideIcon } from "lucide-react-native";
 import { CloudOff, TriangleAlert } from "@/shell/icons";
 import type { ReactElement, ReactNode } from "react";
 import { View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { ActivityIndicator, Button, Text } from "@/shell/paper";
 
 import { ApiError } from "@/shell/api";
 import { useT } from "@/shell/i18n";

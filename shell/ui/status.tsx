@@ -1,6 +1,6 @@
 import type { LucideIcon } from "lucide-react-native";
 import { View } from "react-native";
-import { Chip } from "react-native-paper";
+import { Chip } from "@/shell/paper";
 
 import type { TranslateFn } from "@/shell/i18n";
 import { useColors, type AppColors } from "@/shell/theme";

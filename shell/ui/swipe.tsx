@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from "react";
 import { Pressable } from "react-native";
 import { Swipeable, type SwipeableMethods } from "@/shell/ui/swipeable";
-import { Text } from "react-native-paper";
+import { Text } from "@/shell/paper";
 
 import { makeStyles, useColors } from "@/shell/theme";
 

@@ -1,12 +1,36 @@
 import type { Stack } from "expo-router";
 import { useMemo, type ComponentProps } from "react";
+import { Platform } from "react-native";
 
 import { useColors } from "@/shell/theme";
 
-type ScreenOptions = Exclude<
-  NonNullable<ComponentProps<typeof Stack.Screen>["options"]>,
-  (...args: never[]) => unknown
->;
+import { BackButton } from "./BackButton";
+
+type AnyOptions = NonNullable<ComponentProps<typeof Stack.Screen>["options"]>;
+type ScreenOptions = Exclude<AnyOptions, (...args: never[]) => unknown>;
+type HeaderLeft = NonNullable<ScreenOptions["headerLeft"]>;
+
+// The web build draws the header itself: its back arrow is named in the language in effect and
+// by where it leads. The phone keeps the platform's own.
+const WEB_HEADER = Platform.OS === "web";
+
+function backButton(routeKey?: string): HeaderLeft {
+  return function HeaderBack(props) {
+    return <BackButton {...props} routeKey={routeKey} />;
+  };
+}
+
+/** The tab stacks' screen options: the shared style with, on the web, the back arrow per screen. */
+export function useTabStackScreenOptions(): AnyOptions {
+  const options = useStackOptions();
+  return useMemo(
+    () =>
+      WEB_HEADER
+        ? ({ route }: { route: { key: string } }) => ({ ...options, headerLeft: backButton(route.key) })
+        : options,
+    [options],
+  );
+}
 
 /** The header style of every tab's stack. */
 export function useStackOptions(): ScreenOptions {
@@ -37,6 +61,7 @@ export function useFullScreenOptions(): ScreenOptions {
       headerTintColor: c.accent,
       headerTitleStyle: { color: c.foreground },
       headerBackButtonDisplayMode: "minimal",
+      ...(WEB_HEADER ? { headerLeft: backButton() } : {}),
     }),
     [c],
   );

@@ -1,0 +1,71 @@
+// Opening a long agent session: the chat screen's first rows from 5,000 transcript lines, beside plain
+// JSON.parse of the same lines. Also runs alone: `npx tsx bench/chat.bench.ts`.
+import { chatRows, keepSegments } from "@/sessions/chat/rows";
+import { IDLE } from "@/sessions/live/state";
+import { PAGE_BUDGET } from "@/sessions/protocol/requests";
+import { buildConversation, type TranscriptLine } from "@/sessions/transcript/model";
+import { parseLine } from "@/sessions/transcript/parse";
+import { segments } from "@/sessions/work/segments";
+
+import { compareMs, printTable, type Row } from "./measure";
+import { transcriptLines } from "./transcripts";
+
+const LINES = 5000;
+/** Rows the chat list makes into views before the user scrolls (its first window). */
+const FIRST_WINDOW = 12;
+
+/** Lines to the rows of the list; the list draws the newest of them first, and only its first window. */
+function rowsOf(texts: readonly string[]) {
+  const lines: TranscriptLine[] = [];
+  let at = 0;
+  for (const text of texts) {
+    lines.push({ at, cut: false, parsed: parseLine("claude", JSON.parse(text)) });
+    at += text.length + 1;
+  }
+  const segs = keepSegments([], segments(buildConversation(lines).entries));
+  const rows = chatRows({ segments: segs, typing: IDLE.typing, working: false, asks: 0 });
+  return { drawn: rows.slice(-FIRST_WINDOW).length, total: rows.length };
+}
+
+/** What the machine sends on opening: the newest lines within one page's budget. */
+function lastPage(texts: readonly string[]): string[] {
+  let bytes = 0;
+  let from = texts.length;
+  while (from > 0 && bytes + Buffer.byteLength(texts[from - 1]!) + 1 <= PAGE_BUDGET) {
+    from -= 1;
+    bytes += Buffer.byteLength(texts[from]!) + 1;
+  }
+  return texts.slice(from);
+}
+
+export function chatRowsBench(): Row[] {
+  const texts = transcriptLines("claude", LINES);
+  const parseAll = () => texts.forEach((t) => JSON.parse(t));
+  const page = lastPage(texts);
+  let opened = { drawn: 0, total: 0 };
+  let whole = { drawn: 0, total: 0 };
+  const [base1, open] = compareMs(parseAll, () => (opened = rowsOf(page)));
+  const [base2, all] = compareMs(parseAll, () => (whole = rowsOf(texts)));
+  return [
+    {
+      name: `chat opening, ${LINES.toLocaleString("en-US")}-line session`,
+      value: open,
+      baseline: base1,
+      unit: "ms",
+      better: "less",
+      goal: 1,
+      note: `last page ${page.length} lines, ${opened.drawn} of ${opened.total} rows drawn; baseline: JSON.parse of all lines`,
+    },
+    {
+      name: `chat rows, all ${LINES.toLocaleString("en-US")} lines held`,
+      value: all,
+      baseline: base2,
+      unit: "ms",
+      better: "less",
+      goal: 3,
+      note: `${whole.drawn} of ${whole.total} rows drawn; baseline: JSON.parse of the same lines`,
+    },
+  ];
+}
+
+if (require.main === module) printTable(chatRowsBench());

@@ -1,0 +1,159 @@
+/**
+ * @jest-environment ./test/loopback-environment.js
+ */
+import { freshTokens, nodeFetch, serveStandIn } from "@/test/loopback";
+
+// The stand-in is the demo: every summary it gives agrees with the state it summarises.
+
+serveStandIn();
+
+const base = () => (globalThis as unknown as { loopbackBase: string }).loopbackBase;
+let token = "";
+
+beforeEach(async () => {
+  token = (await freshTokens()).accessToken;
+});
+
+async function get<T>(path: string): Promise<T> {
+  const res = await nodeFetch(`${base()}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
+async function post(path: string, body: unknown): Promise<Response> {
+  return nodeFetch(`${base()}${path}`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The copilot's whole answer text to one question. */
+async function ask(question: string, locale = "en"): Promise<string> {
+  const res = await post("/api/vorne/copilot", { messages: [{ role: "user", content: question }], locale });
+  const text = await res.text();
+  return text
+    .split("\n\n")
+    .filter((block) => block.startsWith("event: delta"))
+    .map((block) => (JSON.parse(block.split("\ndata: ")[1]!) as { text: string }).text)
+    .join("");
+}
+
+type Home = {
+  apps: { total: number; byStatus: Record<string, number>; failing: { id: string; title: string }[] };
+  credits: { available: string; frozen: boolean };
+  machines: { online: number; total: number };
+};
+type App = { id: string; status: string; version: number; title: string };
+type Machine = { id: string; title: string; status: string };
+type Status = { nodes: { version: number; state: string }[]; totals: Record<string, number> };
+
+const V1 = "/api/edge/v1";
+
+describe("one consistent account", () => {
+  it("sums up on Home the machines, the credits and the apps that the lists hold", async () => {
+    const home = await get<Home>(`${V1}/mobile/home`);
+    const { machines } = await get<{ machines: Machine[] }>(`${V1}/machines`);
+    const usage = await get<{ wallet: { available: string; frozenAt: string | null } }>(`${V1}/vquota`);
+    const { compute } = await get<{ compute: App[] }>(`${V1}/compute`);
+    expect(home.machines).toEqual({
+      online: machines.filter((m) => m.status === "online").length,
+      total: machines.length,
+    });
+    expect(home.credits).toEqual({
+      available: usage.wallet.available,
+      frozen: usage.wallet.frozenAt !== null,
+    });
+    expect(home.apps.total).toBe(compute.length);
+    expect(home.apps.byStatus.PUBLISHED).toBe(compute.filter((a) => a.status === "PUBLISHED").length);
+  });
+
+  it("speaks of an app's nodes in the feed as the app's own status counts them", async () => {
+    const { items } = await get<{ items: { appPath?: string; body?: string | null }[] }>(
+      `${V1}/notifications`,
+    );
+    const spoken = items.filter((n) => /of \d+ nodes/.test(n.body ?? ""));
+    expect(spoken.length).toBeGreaterThan(0);
+    for (const n of spoken) {
+      const id = n.appPath!.split("/").pop()!;
+      const status = await get<Status>(`${V1}/compute/${id}/status`);
+      const [, failed, total] = /(\d+) of (\d+) nodes/.exec(n.body!)!;
+      expect([Number(failed), Number(total)]).toEqual([status.totals.failed, status.nodes.length]);
+    }
+  });
+
+  it("has a low-balance rule fired only while the credits are under its threshold", async () => {
+    const { wallet } = await get<{ wallet: { available: string } }>(`${V1}/vquota`);
+    const { rules } = await get<{ rules: { kind: string; threshold: number; lastFiredAt: string | null }[] }>(
+      `${V1}/alerts`,
+    );
+    const low = rules.filter((r) => r.kind === "VQ_LOW");
+    expect(low.length).toBeGreaterThan(0);
+    for (const r of low) expect(r.lastFiredAt !== null).toBe(Number(wallet.available) < r.threshold);
+  });
+
+  it.each([
+    [
+      "an overview",
+      "Show me everything running in my account",
+      "en",
+      /You have \*\*52 of 64 apps\*\* live and 2 of 5 machines online, with 1,234,567 VQ available/,
+    ],
+    [
+      "the spending",
+      "How much have I spent this month?",
+      "en",
+      /\*\*1,234,567 VQ\*\* available.*48,210 VQ.*1,250 VQ is overdue/s,
+    ],
+    [
+      "the machines",
+      "Which machines are online?",
+      "en",
+      /\*\*2 of 5 machines\*\* are online: build-box and web-01/,
+    ],
+    ["the failures", "Did a deploy fail?", "en", /\*\*3 apps\*\* failed to deploy lately: /],
+    [
+      "an overview in Chinese",
+      "我的账户怎么样？",
+      "zh",
+      /\*\*52 \/ 64 个应用\*\*在运行，5 台机器中有 2 台在线/,
+    ],
+  ])(
+    "answers a question about %s from the account's own state",
+    async (_name, question, locale, expected) => {
+      expect(await ask(question, locale)).toMatch(expected);
+    },
+  );
+
+  it("names in the copilot's failure answer the apps Home names", async () => {
+    const home = await get<Home>(`${V1}/mobile/home`);
+    const answer = await ask("Which deploys failed?");
+    for (const f of home.apps.failing) expect(answer).toContain(`/vorne/compute/${f.id}">${f.title}<`);
+  });
+
+  it("publishes a studio change as the app's next version, on its versions and its nodes", async () => {
+    const id = "app_checkout_api";
+    const before = (await get<{ compute: App }>(`${V1}/compute/${id}`)).compute.version;
+    const chat = (
+      (await (await post("/api/vorne/compute/studio/chats", { workerId: id })).json()) as {
+        chat: { id: string };
+      }
+    ).chat;
+    const turn = await post(`/api/vorne/compute/studio/chats/${chat.id}/turn`, {
+      prompt: "Add a receipt page",
+    });
+    const stream = await turn.text();
+    expect(stream).toContain(`Done. Version ${before + 1} is live.`);
+
+    const after = (await get<{ compute: App }>(`${V1}/compute/${id}`)).compute;
+    expect(after.version).toBe(before + 1);
+    const { versions } = await get<{ versions: { version: number; active: boolean }[] }>(
+      `${V1}/compute/${id}/versions`,
+    );
+    expect(versions[0]).toMatchObject({ version: before + 1, active: true });
+    expect(versions.filter((v) => v.active)).toHaveLength(1);
+    const status = await get<Status>(`${V1}/compute/${id}/status`);
+    const up = status.nodes.filter((n) => n.state !== "node-down");
+    expect(up.every((n) => n.version === before + 1 && n.state === "live")).toBe(true);
+  }, 20_000);
+});

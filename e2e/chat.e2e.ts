@@ -1,0 +1,268 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+
+import { expect, signIn, test, watchErrors, type Platform } from "./fixtures";
+
+const UPLOAD = "Fix the flaky upload test";
+const LAST_ANSWER = /^Found it: the retry timer in/;
+const FIRST_PROMPT = "The upload test fails about one run in five. Find out why and fix it.";
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const composer = (page: Page) => page.getByPlaceholder(/^(Message Claude Code|Next message)…$/);
+
+async function openFromSessions(page: Page, { wait = true } = {}) {
+  await page.getByRole("tab", { name: "Sessions", exact: true }).click();
+  await button(page, UPLOAD).click();
+  if (wait) await expect(page.getByText(LAST_ANSWER)).toBeVisible();
+}
+
+async function openMachine(page: Page, name = "build-box") {
+  await page.getByRole("tab", { name: "Me", exact: true }).click();
+  await page.getByRole("button", { name: "Machines" }).first().click();
+  await button(page, name).click();
+}
+
+async function send(page: Page, text: string) {
+  await composer(page).fill(text);
+  await button(page, "Send").click();
+}
+
+type Logged = { op: string; session: string; [field: string]: unknown };
+
+/** What the stand-in's machine received, in order. */
+async function received(platform: Platform, request: APIRequestContext, op?: string): Promise<Logged[]> {
+  const res = await request.get(`${platform.url}/__test/chat/log`);
+  const { requests } = (await res.json()) as { requests: Logged[] };
+  return op ? requests.filter((r) => r.op === op) : requests;
+}
+
+test.describe("chat", () => {
+  test("opens from the Sessions tab at its latest message and pages back to its start", async ({
+    page,
+    platform,
+    request,
+  }) => {
+    const errors = watchErrors(page);
+    await signIn(page);
+    await openFromSessions(page);
+    await expect(page.getByText("Claude Code · build-box", { exact: true })).toBeVisible();
+    await expect(button(page, "Unstar")).toBeVisible();
+    await expect(page.getByText(FIRST_PROMPT)).toHaveCount(0);
+
+    // Scrolling up asks for the page before the one held, until the conversation's start shows.
+    const list = page.getByTestId("chat-list");
+    await list.hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, -4000);
+      await expect(page.getByText(FIRST_PROMPT)).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    const reads = await received(platform, request, "read");
+    expect(reads.some((r) => typeof r.before === "number")).toBe(true);
+    await expect(button(page, "Latest")).toBeVisible();
+    await button(page, "Latest").click();
+    await expect(page.getByText(LAST_ANSWER)).toBeInViewport();
+    expect(errors).toEqual([]);
+  });
+
+  test("opens from a machine, and a picture full screen", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await openMachine(page);
+    await button(page, UPLOAD).click();
+    await expect(page.getByText(LAST_ANSWER)).toBeVisible();
+    const thumb = page.getByTestId("picture-thumb");
+    await expect(thumb.locator("img")).toBeVisible();
+    await thumb.click();
+    const close = button(page, "Close");
+    await expect(close).toBeVisible();
+    await expect(page.getByLabel("Picture", { exact: true }).last()).toBeVisible();
+    await close.click();
+    await expect(close).toHaveCount(0);
+  });
+
+  test("sends a prompt: the pending bubble, the agent working and typing, then its answer", async ({
+    page,
+    platform,
+    request,
+  }) => {
+    await signIn(page);
+    await platform.control("chat/pace", { startMs: 1500, deltaMs: 250 });
+    await openFromSessions(page);
+    await send(page, "Tidy up the retry code");
+    await expect(page.getByTestId("bubble-pending")).toHaveText("Tidy up the retry code");
+    await expect(page.getByText("Claude Code is working")).toBeVisible();
+    await expect(button(page, "Stop")).toBeVisible();
+    // The answer comes in piece by piece while the agent still works.
+    await expect(page.getByText(/^Done\. I read/)).toBeVisible({ timeout: 5000 });
+    await expect(page.getByTestId("bubble-pending")).toHaveCount(0);
+    await expect(page.getByText("Claude Code is working")).toBeVisible();
+    await expect(
+      page.getByText(
+        "Done. I read the code around it and changed what was needed; the tests still pass, and nothing else moved.",
+        { exact: true },
+      ),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText("Claude Code is working")).toHaveCount(0);
+    await expect(page.getByText("Tidy up the retry code", { exact: true })).toHaveCount(1);
+    const [sent] = await received(platform, request, "send");
+    expect(sent).toMatchObject({
+      prompt: "Tidy up the retry code",
+      mode: "default",
+      model: "opus",
+      asks: true,
+    });
+  });
+
+  test("a live answer leaves the list where it is while scrolled up, until Latest", async ({
+    page,
+    platform,
+  }) => {
+    await signIn(page);
+    await platform.control("chat/pace", { deltaMs: 400 });
+    await openFromSessions(page);
+    await send(page, "Tidy up the retry code");
+    await expect(page.getByText(/^Done\. I read/)).toBeVisible();
+    await page.getByTestId("chat-list").hover();
+    await page.mouse.wheel(0, -500);
+    await expect(button(page, "Latest")).toBeVisible();
+    const read = page.getByText(LAST_ANSWER);
+    const before = (await read.boundingBox())!.y;
+    await expect(page.getByText(/nothing else moved\.$/)).toBeAttached({ timeout: 15_000 });
+    expect((await read.boundingBox())!.y).toBe(before);
+    await button(page, "Latest").click();
+    await expect(page.getByText(/nothing else moved\.$/)).toBeInViewport();
+  });
+
+  test("answers tool asks with Allow and with always for this session", async ({
+    page,
+    platform,
+    request,
+  }) => {
+    await signIn(page);
+    await openFromSessions(page);
+
+    await send(page, "run the tests");
+    await expect(page.getByText("Claude Code wants to: Bash")).toBeVisible();
+    await expect(page.getByText("npm test", { exact: true })).toBeVisible();
+    await button(page, "Allow").click();
+    await expect(page.getByText("Claude Code wants to: Bash")).toHaveCount(0);
+    await expect(page.getByText("All 48 tests pass.")).toBeVisible();
+
+    await send(page, "run the tests once more");
+    await button(page, "Always allow this for the session").click();
+    await expect(page.getByText("All 48 tests pass.")).toHaveCount(2);
+
+    const answers = await received(platform, request, "answer");
+    expect(answers.map(({ allow, remember }) => ({ allow, remember }))).toEqual([
+      { allow: true, remember: undefined },
+      { allow: true, remember: 0 },
+    ]);
+  });
+
+  test("answers a question ask and a plan ask", async ({ page, platform, request }) => {
+    await signIn(page);
+    await openFromSessions(page);
+
+    await send(page, "ask me a question about the cache");
+    await expect(page.getByText("Which store should the cache use?")).toBeVisible();
+    const answer = button(page, "Answer");
+    await expect(answer).toBeDisabled();
+    await page.getByRole("radio", { name: "SQLite" }).click();
+    await answer.click();
+    await expect(page.getByText("Going with SQLite for the cache.")).toBeVisible();
+
+    await send(page, "make a plan first");
+    await expect(page.getByText("Claude Code has a plan")).toBeVisible();
+    await expect(page.getByText("Give each chunk its own retry timer.")).toBeVisible();
+    await button(page, "Approve").click();
+    await expect(page.getByText("Plan approved: starting with step 1.")).toBeVisible();
+
+    const answers = await received(platform, request, "answer");
+    expect(answers.map(({ allow, answers: a }) => ({ allow, answers: a }))).toEqual([
+      { allow: true, answers: { "Which store should the cache use?": "SQLite" } },
+      { allow: true, answers: undefined },
+    ]);
+  });
+
+  test("stops a turn", async ({ page, platform, request }) => {
+    await signIn(page);
+    await platform.control("chat/pace", { deltaMs: 400 });
+    await openFromSessions(page);
+    await send(page, "Rewrite the whole uploader");
+    const stop = button(page, "Stop");
+    await expect(stop).toBeVisible();
+    await stop.click();
+    await expect(stop).toHaveCount(0);
+    // The turn has ended when the composer no longer offers a next message.
+    await expect(page.getByPlaceholder("Message Claude Code…")).toBeVisible();
+    expect((await received(platform, request, "stop")).length).toBe(1);
+    await expect(page.getByText(/^Done\. I read the code around it/)).toHaveCount(0);
+  });
+
+  test("a socket dropped mid-turn comes back with every row once", async ({ page, platform, request }) => {
+    await signIn(page);
+    await openFromSessions(page);
+    await send(page, "run the tests");
+    await expect(page.getByText("Claude Code wants to: Bash")).toBeVisible();
+    await expect(page.getByText("I'll run the test suite to see where it stands.")).toBeVisible();
+
+    await platform.control("chat/drop");
+    // The screen reconnects by itself, within a few seconds, and the open ask comes back.
+    await expect(async () => {
+      const hellos = (await received(platform, request, "read")).filter((r) => r.rid === 1);
+      const follows = await received(platform, request, "follow");
+      expect(hellos.length + follows.length).toBeGreaterThanOrEqual(3);
+    }).toPass({ timeout: 8000 });
+    await button(page, "Allow").click();
+    await expect(page.getByText("All 48 tests pass.")).toBeVisible();
+    await expect(page.getByText("run the tests", { exact: true })).toHaveCount(1);
+    await expect(page.getByText("I'll run the test suite to see where it stands.")).toHaveCount(1);
+    await expect(page.getByText("All 48 tests pass.")).toHaveCount(1);
+    await expect(page.getByText(LAST_ANSWER)).toHaveCount(1);
+  });
+
+  test("turns remote access back on from the failure panel", async ({ page, platform, context }) => {
+    await signIn(page);
+    await openFromSessions(page);
+    // Elsewhere, the same person turns remote access off; then the phone's connection drops.
+    const other = await context.newPage();
+    await signIn(other);
+    await openMachine(other);
+    const remote = other.getByRole("switch", { name: "Remote access" });
+    await remote.click();
+    await expect(remote).not.toBeChecked();
+    await other.close();
+    await platform.control("chat/drop");
+
+    await expect(page.getByText("Remote access is off on this machine")).toBeVisible({ timeout: 10_000 });
+    await expect(button(page, "Try Again")).toBeVisible();
+    await expect(composer(page)).toHaveCount(0);
+    await button(page, "Turn On Remote Access").click();
+    await expect(page.getByText(LAST_ANSWER)).toBeVisible();
+    await expect(composer(page)).toBeVisible();
+  });
+
+  test("starts a fresh session in a chosen folder and finds it in the Sessions tab", async ({
+    page,
+    platform,
+    request,
+  }) => {
+    await signIn(page);
+    await page.getByRole("tab", { name: "Sessions", exact: true }).click();
+    await button(page, "New Session").click();
+    await button(page, "build-box").click();
+    await button(page, "Claude Code").click();
+    await expect(page.getByText("What should Claude Code work on?")).toBeVisible();
+    await expect(page.getByText("It starts in /home/dev.")).toBeVisible();
+    await expect(button(page, "Star")).toHaveCount(0);
+    await button(page, "/srv/billing").click();
+    await expect(page.getByText("It starts in /srv/billing.")).toBeVisible();
+    await send(page, "Sketch a README for this folder");
+    await expect(page.getByText(/^Done\. I read the code around it/)).toBeVisible();
+    const [sent] = await received(platform, request, "send");
+    expect(sent!.cwd).toBe("/srv/billing");
+
+    await page.goBack();
+    await page.getByRole("tab", { name: "Sessions", exact: true }).click();
+    // The tab reads its list again every 20 s.
+    await expect(button(page, "Sketch a README for this folder")).toBeVisible({ timeout: 25_000 });
+  });
+});

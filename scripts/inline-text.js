@@ -1,0 +1,83 @@
+/* global __dirname, __filename */
+// Puts the text of a few files into the bundle at build time: a call `inlineText("spec")` of
+// sessions/terminal/inline.ts becomes the file's text. The terminal page runs inside a web view that
+// must load nothing from the network, so its emulator and glue travel inside the app this way.
+const crypto = require("node:crypto");
+const fs = require("node:fs");
+const path = require("node:path");
+
+const root = path.join(__dirname, "..");
+
+// Every inlined file is listed, so the bundlers' caches can be keyed on the text of all of them.
+const INLINED = [
+  "@xterm/xterm/lib/xterm.js",
+  "@xterm/xterm/css/xterm.css",
+  "@xterm/addon-fit/lib/addon-fit.js",
+  "@/sessions/terminal/page/glue.js",
+];
+
+function fileOf(spec) {
+  if (spec.startsWith("@/")) return path.join(root, spec.slice(2));
+  return require.resolve(spec, { paths: [root] });
+}
+
+/** The file's text as it goes into a page: without its source map comment, and safe inside its element. */
+function inlinedText(spec) {
+  if (!INLINED.includes(spec)) throw new Error(`inlineText: ${spec} is not in the list of inlined files`);
+  const text = fs
+    .readFileSync(fileOf(spec), "utf8")
+    .replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, "\n")
+    .replace(/\n?\/\*# sourceMappingURL=[^*]*\*\/\s*$/, "\n");
+  // Such a text would end its script or style element early.
+  if (/<\/(script|style)|<!--/i.test(text))
+    throw new Error(`inlineText: ${spec} cannot stand inside an element`);
+  return text;
+}
+
+/** A key that changes whenever one of the inlined files, or this plugin, does. */
+function inlinedKey() {
+  const hash = crypto.createHash("sha256").update(fs.readFileSync(__filename)).update("\0");
+  for (const spec of INLINED)
+    hash
+      .update(spec)
+      .update("\0")
+      .update(fs.readFileSync(fileOf(spec)))
+      .update("\0");
+  return hash.digest("hex").slice(0, 16);
+}
+
+const MARKER = path.join(root, "sessions", "terminal", "inline");
+
+/** Whether the name was imported from the marker module, whatever the importing file calls its path. */
+function isMarkerImport(binding, filename) {
+  if (!binding || binding.kind !== "module") return false;
+  const decl = binding.path.parentPath;
+  if (!decl || !decl.isImportDeclaration()) return false;
+  const source = decl.node.source.value;
+  let file;
+  if (source.startsWith("@/")) file = path.join(root, source.slice(2));
+  else if (source.startsWith(".") && filename) file = path.resolve(path.dirname(filename), source);
+  else return false;
+  return file.replace(/\.tsx?$/, "") === MARKER;
+}
+
+function babelPlugin({ types: t }) {
+  return {
+    name: "holvorne-inline-text",
+    visitor: {
+      CallExpression(p, state) {
+        const callee = p.get("callee");
+        if (!callee.isIdentifier({ name: "inlineText" })) return;
+        if (!isMarkerImport(p.scope.getBinding("inlineText"), state.filename)) return;
+        const [arg] = p.node.arguments;
+        if (p.node.arguments.length !== 1 || !t.isStringLiteral(arg))
+          throw p.buildCodeFrameError("inlineText takes one string literal");
+        p.replaceWith(t.stringLiteral(inlinedText(arg.value)));
+      },
+    },
+  };
+}
+
+module.exports = babelPlugin;
+module.exports.inlinedText = inlinedText;
+module.exports.inlinedKey = inlinedKey;

@@ -1,0 +1,7 @@
+/**
+ * The text of a file, put into the bundle at build time (scripts/inline-text.js replaces each call
+ * with the text). Only string literals naming a listed file are taken.
+ */
+export function inlineText(spec: string): string {
+  throw new Error(`${spec} was not inlined at build time`);
+}
