@@ -126,7 +126,7 @@ test.describe("copilot", () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await ask(page, "What is running in my account?");
-    await expect(page.getByText(/You have 4 apps running/)).toBeVisible();
+    await expect(page.getByText(/You have 52 of 64 apps live/)).toBeVisible();
     await expect(page.getByRole("button", { name: "Read the guide" })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { seenTags: string[] }).seenTags)).toEqual([]);
   });
