@@ -12,6 +12,8 @@ const esm = [
   "d3-path",
   "yaml",
   "@tanstack",
+  "parse5",
+  "entities",
 ];
 const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((p) =>
   p.replace("/node_modules/(?!(", `/node_modules/(?!(${esm.join("|")}|`),

@@ -64,6 +64,34 @@ describe("Answer", () => {
     expect(screen.queryByRole("button", { name: "Not Now" })).toBeNull();
   });
 
+  it.each([
+    [
+      "a JSON body, laid out as it is sent",
+      '<hv-action method="PATCH" path="/api/edge/v1/compute/shop" title="Resize">{"size":"m","env":{"A":"1"}}</hv-action>',
+      '{\n  "size": "m",\n  "env": {\n    "A": "1"\n  }\n}',
+    ],
+    [
+      "a text body as it stands",
+      '<hv-action method="POST" path="/api/edge/v1/dns" title="Add">name=x&amp;y</hv-action>',
+      "name=x&amp;y",
+    ],
+  ])("shows %s, folded and selectable, before Run", (_name, content, body) => {
+    draw(answer(content));
+    const text = screen.getByText(body);
+    expect(text.props.selectable).toBe(true);
+    expect(text.props.numberOfLines).toBe(3);
+    fireEvent.press(screen.getByRole("button", { name: "Request body" }));
+    expect(screen.getByText(body).props.numberOfLines).toBeUndefined();
+  });
+
+  it.each([
+    ["a DELETE, which sends none", DROP],
+    ["an empty body", RESTART.replace("{}", "")],
+  ])("shows no body for %s", (_name, content) => {
+    draw(answer(content));
+    expect(screen.queryByRole("button", { name: "Request body" })).toBeNull();
+  });
+
   it("shows a failed action's detail in the danger colour", () => {
     draw(answer(RESTART, { actions: { "0": { state: "error", detail: "quota exceeded" } } }));
     expect(StyleSheet.flatten(screen.getByText("quota exceeded").props.style).color).toBe(lightColors.danger);

@@ -14,6 +14,7 @@ import { makeStyles, useColors } from "@/shell/theme";
 import { Note } from "@/sessions/views/Note";
 
 import { linkTarget, parseAnswer, type CopilotAction } from "./answer";
+import { actionBody } from "./useCopilot";
 import type { CopilotActionState, CopilotMessage } from "./store";
 
 export type Step = { label: string; ok: boolean };
@@ -59,12 +60,46 @@ export function openLink(href: string): void {
   else void WebBrowser.openBrowserAsync(target.url).catch(() => {});
 }
 
-const CHIPS: Record<CopilotActionState["state"], { label: string; health: Health }> = {
-  running: { label: "Running", health: "idle" },
-  done: { label: "Done", health: "ok" },
-  error: { label: "Failed", health: "fail" },
-  rejected: { label: "Not run", health: "idle" },
-};
+const CHIPS = new Map<string, { label: string; health: Health }>([
+  ["running", { label: "Running", health: "idle" }],
+  ["done", { label: "Done", health: "ok" }],
+  ["error", { label: "Failed", health: "fail" }],
+  ["rejected", { label: "Not run", health: "idle" }],
+]);
+
+// The body as the call will send it: JSON laid out, any other text as it stands, nothing for none.
+function bodyText(action: CopilotAction): string {
+  const body = actionBody(action);
+  if (body === undefined) return "";
+  if (typeof body === "string") return body;
+  return JSON.stringify(body, null, 2);
+}
+
+/** What the call sends, folded to a few lines at first, so the user sees it before Run. */
+function RequestBody({ text }: { text: string }) {
+  const t = useT();
+  const s = useStyles();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={s.body}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t("Request body")}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={s.lookedToggle}
+      >
+        <Icon as={open ? ChevronDown : ChevronRight} size={14} tone="muted" />
+        <Text variant="labelSmall" style={s.muted}>
+          {t("Request body")}
+        </Text>
+      </Pressable>
+      <Text variant="bodySmall" selectable numberOfLines={open ? undefined : 3} style={s.code}>
+        {text}
+      </Text>
+    </View>
+  );
+}
 
 function ActionCard({
   action,
@@ -83,7 +118,8 @@ function ActionCard({
   const s = useStyles();
   const c = useColors();
   const destructive = action.method === "DELETE";
-  const chip = state ? CHIPS[state.state] : null;
+  const chip = state ? (CHIPS.get(state.state) ?? null) : null;
+  const body = bodyText(action);
   return (
     <View style={s.card}>
       <Text variant="titleSmall" style={s.text}>
@@ -92,6 +128,7 @@ function ActionCard({
       <Text variant="bodySmall" selectable style={s.mono}>
         {`${action.method} ${action.path}`}
       </Text>
+      {body ? <RequestBody text={body} /> : null}
       {state?.detail ? (
         <Text variant="bodySmall" style={s.danger}>
           {state.detail}
@@ -244,6 +281,14 @@ const useStyles = makeStyles((c) => ({
   accent: { color: c.accent },
   danger: { color: c.danger },
   mono: { color: c.muted, fontFamily: "monospace" },
+  body: { gap: 4 },
+  code: {
+    color: c.foreground,
+    fontFamily: "monospace",
+    backgroundColor: c.surfaceSecondary,
+    borderRadius: 8,
+    padding: 8,
+  },
   card: {
     backgroundColor: c.surface,
     borderRadius: 14,

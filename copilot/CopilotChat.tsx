@@ -1,6 +1,6 @@
 import { Stack, router, useLocalSearchParams } from "expo-router";
 import { SquarePen } from "@/shell/icons";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, View } from "react-native";
 import { Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -15,7 +15,7 @@ import { makeStyles, useColors } from "@/shell/theme";
 import { UserBubble } from "@/sessions/views/UserBubble";
 
 import { Answer } from "./AnswerView";
-import type { CopilotAction } from "./answer";
+import { streamingText, type CopilotAction } from "./answer";
 import { openCopilot } from "./open";
 import type { CopilotMessage } from "./store";
 import { copilotSuggestions } from "./suggestions";
@@ -72,6 +72,8 @@ export function CopilotChat() {
   const visible = (conv?.messages ?? []).filter((m) => !m.hidden);
   const lastAnswerId = [...visible].reverse().find((m) => m.role === "assistant")?.id;
   const liveText = live?.text ?? "";
+  // Tool steps and tags that have not finished arriving never show while the answer streams.
+  const shownLive = useMemo(() => streamingText(liveText), [liveText]);
   const liveSteps = live?.activity.length ?? 0;
 
   useEffect(() => {
@@ -153,7 +155,7 @@ export function CopilotChat() {
         ListFooterComponent={
           live ? (
             <View style={s.live}>
-              {liveText ? <Markdown text={liveText} /> : null}
+              {shownLive ? <Markdown text={shownLive} /> : null}
               <View style={s.status}>
                 <ActivityIndicator size="small" color={c.muted} />
                 <Text variant="bodySmall" numberOfLines={1} style={s.muted}>

@@ -9,6 +9,7 @@ import { EmptyNote, Icon, Screen, SwipeRow, useRowStyles } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { openCopilot } from "./open";
+import { StoreNotice } from "./StoreNotice";
 import { deleteConversation, useConversations, type CopilotConversation } from "./store";
 
 /** The number of messages the user sees: follow-ups written on their behalf are left out. */
@@ -23,6 +24,7 @@ export function CopilotHistory() {
   return (
     <Screen>
       <Stack.Screen options={{ title: t("Conversations") }} />
+      <StoreNotice />
       {withMessages.length === 0 ? (
         <EmptyNote
           icon={MessageSquare}

@@ -14,6 +14,7 @@ import { Icon, IconTile, Screen, Section } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { openCopilot } from "./open";
+import { StoreNotice } from "./StoreNotice";
 import { pruneEmpty, useConversations, type CopilotConversation } from "./store";
 import { copilotSuggestions } from "./suggestions";
 
@@ -48,6 +49,7 @@ export function CopilotHome() {
         placeholder={t("Ask anything, or describe an app…")}
       />
       <Suggestions items={copilotSuggestions()} onPick={ask} />
+      <StoreNotice />
       {withMessages.length > 0 && (
         <Section
           title="Recent"

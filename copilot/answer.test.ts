@@ -3,6 +3,7 @@ import {
   describeToolCall,
   isConsoleHref,
   isCutOffAnswer,
+  streamingText,
   isDocsHref,
   linkTarget,
   looksLikeToolStep,
@@ -242,6 +243,16 @@ describe("tool steps", () => {
   it.each([
     ["a known source", { kind: "data" as const, name: "traffic", args: {} }, "Checked traffic"],
     ["an unknown source", { kind: "data" as const, name: "dns", args: {} }, "Looked up dns"],
+    [
+      "a source named like a built-in",
+      { kind: "data" as const, name: "constructor", args: {} },
+      "Looked up constructor",
+    ],
+    [
+      "a source named __proto__",
+      { kind: "data" as const, name: "__proto__", args: {} },
+      "Looked up __proto__",
+    ],
     ["a search", { kind: "search" as const, query: "domains" }, 'Searched the API for "domains"'],
     [
       "a get with a query",
@@ -264,5 +275,37 @@ describe("isCutOffAnswer", () => {
     ["plain text", "All good.", false],
   ])("%s", (_name, answer, cut) => {
     expect(isCutOffAnswer(answer)).toBe(cut);
+  });
+});
+
+describe("streamingText", () => {
+  it.each([
+    ["a finished tool step before the text", "<hv-data>overview</hv-data>You have 3 apps", "You have 3 apps"],
+    ["a tool step still arriving", "Let me look.<hv-data>overv", "Let me look."],
+    ["a tool step whose closing tag is half there", "<hv-search>dns</hv-sea", ""],
+    ["a tag whose name is half there", "You have <hv-", "You have"],
+    ["a lone opening bracket", "Checking<", "Checking"],
+    ["the first letters of a tag", "Checking <h", "Checking"],
+    [
+      "a block still arriving",
+      'Try this:\n<hv-action method="POST" path="/api/edge/v1/x">{"a":',
+      "Try this:",
+    ],
+    ["a finished block between texts", 'One <hv-link href="/vorne/usage">Usage</hv-link> two', "One\n\ntwo"],
+    ["a comparison in the text", "It is a < b and", "It is a < b and"],
+    ["plain text", "All good.", "All good."],
+  ])("shows %s without tags", (_name, answer, shown) => {
+    expect(streamingText(answer)).toBe(shown);
+  });
+});
+
+describe("splitPathQuery with names of built-ins", () => {
+  it("keeps a parameter named __proto__ as a parameter", () => {
+    const r = splitPathQuery("/api/x?__proto__=a&constructor=b")!;
+    expect(Object.getPrototypeOf(r.query)).toBe(Object.prototype);
+    expect(Object.entries(r.query)).toEqual([
+      ["__proto__", "a"],
+      ["constructor", "b"],
+    ]);
   });
 });

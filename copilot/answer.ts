@@ -31,19 +31,19 @@ const TOOL_STEP = {
 };
 const BLOCK = /<hv-(action|link|build)(?![A-Za-z0-9_])([^>]*)>([\s\S]*?)<\/hv-\1>/g;
 
-const DATA_LABELS: Record<string, string> = {
-  overview: "Looked over your account",
-  apps: "Listed your apps",
-  traffic: "Checked traffic",
-  errors: "Looked for errors",
-  app: "Read the app's settings and code",
-  logs: "Read the app's logs",
-  builds: "Checked recent builds",
-  storage: "Checked your storage",
-  usage: "Checked your credits",
-  security: "Checked security events",
-  ai: "Checked AI usage",
-};
+const DATA_LABELS = new Map<string, string>([
+  ["overview", "Looked over your account"],
+  ["apps", "Listed your apps"],
+  ["traffic", "Checked traffic"],
+  ["errors", "Looked for errors"],
+  ["app", "Read the app's settings and code"],
+  ["logs", "Read the app's logs"],
+  ["builds", "Checked recent builds"],
+  ["storage", "Checked your storage"],
+  ["usage", "Checked your credits"],
+  ["security", "Checked security events"],
+  ["ai", "Checked AI usage"],
+]);
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -148,7 +148,13 @@ export function splitPathQuery(text: string): { path: string; query: Record<stri
     for (const pair of trimmed.slice(q + 1).split("&")) {
       if (!pair) continue;
       const eq = pair.indexOf("=");
-      query[formDecode(eq < 0 ? pair : pair.slice(0, eq))] = formDecode(eq < 0 ? "" : pair.slice(eq + 1));
+      // Defined, not assigned: a parameter named "__proto__" is a parameter like any other.
+      Object.defineProperty(query, formDecode(eq < 0 ? pair : pair.slice(0, eq)), {
+        value: formDecode(eq < 0 ? "" : pair.slice(eq + 1)),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
   }
   return { path, query };
@@ -216,7 +222,7 @@ export function isCutOffAnswer(answer: string): boolean {
 export function describeToolCall(call: CopilotToolCall): string {
   switch (call.kind) {
     case "data":
-      return DATA_LABELS[call.name] ?? `Looked up ${call.name}`;
+      return DATA_LABELS.get(call.name) ?? `Looked up ${call.name}`;
     case "search":
       return `Searched the API for "${call.query}"`;
     case "get": {
@@ -249,4 +255,22 @@ export function linkTarget(href: string): LinkTarget | null {
   }
   if (isDocsHref(href)) return { kind: "browser", url: consoleUrl(href) };
   return null;
+}
+
+// The start of a tag of the answer language, cut off before its name or its ">" arrived.
+function isHalfTag(tail: string): boolean {
+  const m = /^<\/?([A-Za-z-]*)$/.exec(tail);
+  if (!m) return false;
+  const name = m[1]!.toLowerCase();
+  return "hv-".startsWith(name) || name.startsWith("hv-");
+}
+
+/** What an answer that is still arriving shows: its text so far, without tool steps or half-arrived tags. */
+export function streamingText(answer: string): string {
+  let text = answer;
+  const lt = text.lastIndexOf("<");
+  if (lt >= 0 && !text.includes(">", lt) && isHalfTag(text.slice(lt))) text = text.slice(0, lt);
+  return parseAnswer(text, true)
+    .flatMap((part) => (part.kind === "markdown" ? [part.text] : []))
+    .join("\n\n");
 }

@@ -257,15 +257,40 @@ describe("conversation store", () => {
       await waitFor(async () => expect(await stored("copilot.conversations")).toEqual([]));
     });
 
-    it("does not wipe the stored list with a change made before the load ended", async () => {
-      await seed("copilot.conversations", [conv("keep", 1)]);
+    it("holds a delete made before the load ended, and wipes nothing else", async () => {
+      await seed("copilot.conversations", [conv("keep", 2), conv("gone", 1)]);
       const store = freshStore();
-      store.deleteConversation("keep");
+      store.deleteConversation("gone");
       store.setConversationStar("keep", true);
       await store.loadConversations();
       await new Promise((resolve) => setImmediate(resolve));
       expect(store.getConversation("keep")).toBeDefined();
-      expect(await stored("copilot.conversations")).toEqual([conv("keep", 1)]);
+      expect(store.getConversation("gone")).toBeUndefined();
+      expect(await stored("copilot.conversations")).toEqual([conv("keep", 2)]);
+    });
+
+    it("never writes over the stored list after a failed read, and reads it again later", async () => {
+      const saved = [conv("a", 2), conv("b", 1)];
+      await seed("copilot.conversations", saved);
+      const getItem = AsyncStorage.getItem as jest.Mock;
+      // The first load and the one that making a conversation tries again both fail.
+      getItem.mockRejectedValueOnce(new Error("disk busy")).mockRejectedValueOnce(new Error("disk busy"));
+      const store = freshStore();
+      await store.loadConversations();
+      expect(store.conversationsReadFailed()).toBe(true);
+      // Made and changed while the list is unread: kept in memory, never written over what is stored.
+      const made = await store.createConversation();
+      store.updateConversation(made.id, (c) => ({ ...c, messages: [msg("u1", "user", "hi")] }));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await stored("copilot.conversations")).toEqual(saved);
+      // The next read succeeds: the stored ones come back beside the one made meanwhile.
+      await store.loadConversations();
+      expect(store.conversationsReadFailed()).toBe(false);
+      expect(store.getConversation("a")).toBeDefined();
+      await waitFor(async () => {
+        const list = (await stored("copilot.conversations")) as CopilotConversation[];
+        expect(list.map((c) => c.id)).toEqual([made.id, "a", "b"]);
+      });
     });
   });
 });

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from "react";
 
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
 import { translate } from "@/shell/i18n";
 import { prefs } from "@/shell/stores";
 
@@ -39,7 +41,11 @@ export const MAX_TITLE = 60;
 
 let list: CopilotConversation[] = [];
 let loaded = false;
+// A read of the stored list that failed: nothing is written over it, and the next load reads again.
+let failed = false;
 let loading: Promise<void> | null = null;
+// Deleted before the stored list had loaded; they stay deleted once it has.
+const deletedEarly = new Set<string>();
 const listeners = new Set<() => void>();
 // Writes run one after another, each with the list as it stands then, so the last change is what stays.
 let writing: Promise<void> = Promise.resolve();
@@ -87,20 +93,53 @@ async function carryOver(next: CopilotConversation[]): Promise<void> {
   if (Array.isArray(written) && written.length > 0) await prefs.remove(OLD_KEY);
 }
 
+class ReadFailed extends Error {}
+
+// The same key and form as the preference store, read here so a failed read is told apart from none.
+async function readStored(key: string): Promise<unknown> {
+  let raw: string | null;
+  try {
+    raw = await AsyncStorage.getItem(`hv.${key}`);
+  } catch {
+    throw new ReadFailed();
+  }
+  if (raw == null) return null;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 async function load(): Promise<void> {
-  const stored = await prefs.get<unknown>(LIST_KEY, []);
+  let stored: unknown;
+  try {
+    stored = await readStored(LIST_KEY);
+  } catch {
+    failed = true;
+    loading = null;
+    notify();
+    return;
+  }
   const older = await prefs.get<unknown>(OLD_KEY, null);
   let next = Array.isArray(stored)
     ? stored.map(readConversation).filter((c): c is CopilotConversation => c !== null)
     : [];
   const olderMessages = Array.isArray(older) ? older.filter(isMessage) : [];
-  if (next.length === 0 && olderMessages.length > 0) {
+  if (next.length === 0 && olderMessages.length > 0 && list.length === 0) {
     next = [{ id: newId(), title: titleOf(olderMessages), updatedAt: Date.now(), messages: olderMessages }];
     void carryOver(next);
   }
-  list = next;
+  const before = next.length;
+  next = next.filter((c) => !deletedEarly.has(c.id));
+  // Conversations made while the stored list could not be read join it.
+  const known = new Set(next.map((c) => c.id));
+  const madeMeanwhile = list.filter((c) => !known.has(c.id));
+  list = [...madeMeanwhile, ...next];
   loaded = true;
-  notify();
+  failed = false;
+  if (madeMeanwhile.length > 0 || next.length !== before) persist();
+  else notify();
 }
 
 /** Starts the one load of the stored conversations, on first use of the store. */
@@ -135,6 +174,7 @@ function subscribe(listener: () => void): () => void {
 
 const getList = () => list;
 const getLoaded = () => loaded;
+const getFailed = () => failed;
 
 export function useConversations(): CopilotConversation[] {
   return useSyncExternalStore(subscribe, getList, getList);
@@ -142,6 +182,13 @@ export function useConversations(): CopilotConversation[] {
 
 export function useConversationsLoaded(): boolean {
   return useSyncExternalStore(subscribe, getLoaded, getLoaded);
+}
+
+/** True once a read of the stored conversations has failed, until one succeeds. */
+export const conversationsReadFailed = getFailed;
+
+export function useConversationsFailed(): boolean {
+  return useSyncExternalStore(subscribe, getFailed, getFailed);
 }
 
 export function getConversation(id?: string): CopilotConversation | undefined {
@@ -193,6 +240,7 @@ export function setConversationStar(id: string, starred: boolean): void {
 }
 
 export function deleteConversation(id: string): void {
+  if (!loaded) deletedEarly.add(id);
   list = list.filter((c) => c.id !== id);
   persist();
 }

@@ -193,11 +193,13 @@ describe("asking", () => {
     requests[1]!.emit("delta", { text: "new" });
     await first;
     expect(lives[lives.length - 1]).toMatchObject({ text: "new" });
-    expect(messagesOf(id).map((m) => m.content)).toEqual(["one", "two", "old\n\n_Stopped._"]);
+    // The cut answer follows its own question, in the store and in what the next request sends.
+    expect(messagesOf(id).map((m) => m.content)).toEqual(["one", "old\n\n_Stopped._", "two"]);
+    expect(requests[1]!.body.messages.map((m) => m.role)).toEqual(["user", "assistant", "user"]);
     requests[1]!.end();
     await second;
     expect(lives[lives.length - 1]).toBeNull();
-    expect(last(id)).toMatchObject({ content: "new" });
+    expect(messagesOf(id).map((m) => m.content)).toEqual(["one", "old\n\n_Stopped._", "two", "new"]);
   });
 
   it("retries a failed answer to a hidden follow-up, still hidden", async () => {
@@ -291,6 +293,18 @@ describe("actions", () => {
     ["the prefix without its slash", action({ path: "/api/edge/v1" })],
     ["a path that climbs out", action({ path: "/api/edge/v1/../../oauth/token" })],
     ["an encoded climb", action({ path: "/api/edge/v1/%2E%2e/vorne/copilot" })],
+    ["a climb with an encoded slash", action({ path: "/api/edge/v1/x/..%2f..%2foauth/token" })],
+    ["an encoded slash alone", action({ path: "/api/edge/v1/compute%2F..%2F..%2Foauth" })],
+    ["an encoded backslash", action({ path: "/api/edge/v1/x/..%5c..%5coauth" })],
+    ["a doubly encoded dot", action({ path: "/api/edge/v1/%252e%252e/%252e%252e/oauth/token" })],
+    ["a thrice encoded climb", action({ path: "/api/edge/v1/%25252e%25252e%25252fx" })],
+    ["a doubly encoded slash", action({ path: "/api/edge/v1/x%252f..%252f..%252foauth" })],
+    ["an encoded doubled slash", action({ path: "/api/edge/v1/%2f%2fevil.test/x" })],
+    ["an encoded NUL", action({ path: "/api/edge/v1/compute/a1%00/restart" })],
+    ["an encoded line break", action({ path: "/api/edge/v1/compute/a1%0d%0aHost:%20x" })],
+    ["a tab", action({ path: "/api/edge/v1/compute/a1\t/restart" })],
+    ["a broken escape", action({ path: "/api/edge/v1/compute/%zz" })],
+    ["a dot segment at the end", action({ path: "/api/edge/v1/compute/.." })],
     ["a backslash", action({ path: "/api/edge/v1/..\\x" })],
     ["a doubled slash", action({ path: "/api/edge/v1//evil.test/x" })],
     ["an address elsewhere", action({ path: "https://evil.test/api/edge/v1/x" })],
@@ -311,8 +325,42 @@ describe("actions", () => {
     ["a plain path", "/api/edge/v1/compute/a1/restart"],
     ["a query", "/api/edge/v1/dns/records?zone=a.test&force=1"],
     ["dots inside a name", "/api/edge/v1/domains/shop.example.com"],
+    ["an escaped blank in a name", "/api/edge/v1/dns/records/my%20host"],
+    ["an encoded address in the query", "/api/edge/v1/hooks?url=https%3A%2F%2Fa.test%2Fx"],
   ])("allows %s", (_name, path) => {
     expect(isRunnableAction(action({ path }))).toBe(true);
+  });
+
+  it("holds the follow-up until an answer the user asked for meanwhile has ended", async () => {
+    const id = await withAnswer();
+    let answerCall: (v: unknown) => void = () => {};
+    jest.mocked(api).mockReturnValueOnce(new Promise((resolve) => (answerCall = resolve)));
+    const { s } = session();
+    const running = s.run(id, "a1", 0, action());
+    const asked = s.ask(id, "and the logs?");
+    requests[0]!.emit("delta", { text: "Here are the logs" });
+    answerCall({});
+    await flush();
+    // The question's answer is not cut: no follow-up has gone out yet.
+    expect(requests).toHaveLength(1);
+    requests[0]!.end();
+    await asked;
+    await flush();
+    expect(requests).toHaveLength(2);
+    requests[1]!.emit("delta", { text: "Restarted." });
+    requests[1]!.end();
+    await running;
+    const shown = messagesOf(id).map(
+      (m) => `${m.role}${m.hidden ? "(hidden)" : ""}: ${m.content.slice(0, 17)}`,
+    );
+    expect(shown).toEqual([
+      "user: restart",
+      "assistant: <hv-action ...>",
+      "user: and the logs?",
+      "assistant: Here are the logs",
+      'user(hidden): The user ran "Res',
+      "assistant: Restarted.",
+    ]);
   });
 
   it("runs an action once however often it is tapped, and a declined one never", async () => {

@@ -10,6 +10,7 @@ import {
   type CopilotMessage,
 } from "@/copilot/store";
 import { api, apiSSE } from "@/shell/api";
+import { API_BASE } from "@/shell/config";
 import { appLang, translate } from "@/shell/i18n";
 
 export type CopilotStep = { label: string; ok: boolean };
@@ -92,21 +93,52 @@ export function applyEvent(
   }
 }
 
+// No platform path ever needs more decoding rounds than this; a deeper nesting is refused.
+const MAX_DECODINGS = 8;
+// Separators and dots written as escapes, at whatever depth the decoding reaches them.
+const ENCODED_SEPARATOR = /%(?:2f|5c)/i;
+const CONTROL = /[\\\u0000-\u001f\u007f]/;
+
+function pathOf(address: string): string {
+  return address.split(/[?#]/, 1)[0] ?? "";
+}
+
+function hasDotSegment(path: string): boolean {
+  return path.split("/").some((segment) => segment === "." || segment === "..");
+}
+
 /**
  * An action from an answer may only change the platform's own API: a method of the allowed set and a
- * path under the API's prefix that no dot segment, backslash or doubled slash can lead out of.
+ * path that, resolved against the platform's origin, stays on it and under the API's prefix, with no
+ * dot segment, encoded separator or control character however often it is decoded.
  */
 export function isRunnableAction(action: Pick<CopilotAction, "method" | "path">): boolean {
   if (!(ACTION_METHODS as readonly string[]).includes(action.method)) return false;
   const { path } = action;
   if (!path.startsWith(RUN_PREFIX)) return false;
-  if (/[\\\s\u0000-\u001f\u007f]/.test(path)) return false;
-  const pathPart = path.split(/[?#]/, 1)[0] ?? "";
-  if (pathPart.includes("//")) return false;
-  return pathPart.split("/").every((segment) => {
-    const s = segment.replace(/%2e/gi, ".");
-    return s !== "." && s !== "..";
-  });
+  let form = path;
+  for (let round = 0; ; round++) {
+    const part = pathOf(form);
+    if (CONTROL.test(form) || (round === 0 && /\s/.test(form)) || part.includes("//") || hasDotSegment(part))
+      return false;
+    if (ENCODED_SEPARATOR.test(part)) return false;
+    let next: string;
+    try {
+      next = decodeURIComponent(form);
+    } catch {
+      return false;
+    }
+    if (next === form) break;
+    if (round >= MAX_DECODINGS) return false;
+    form = next;
+  }
+  try {
+    const origin = new URL(API_BASE).origin;
+    const url = new URL(path, origin);
+    return url.origin === origin && url.pathname.startsWith(RUN_PREFIX) && !hasDotSegment(url.pathname);
+  } catch {
+    return false;
+  }
 }
 
 /** The body of an action's call: JSON when it reads as JSON, else the text; DELETE sends none. */
@@ -168,17 +200,49 @@ function actionStateOf(id: string, messageId: string, part: number): CopilotActi
   return getConversation(id)?.messages.find((m) => m.id === messageId)?.actions?.[part];
 }
 
+let lastStamp = 0;
+// Message ids carry their time; two made in the same millisecond still differ.
+function stamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
+// An answer goes right after its own question, whatever was asked meanwhile; without it, nowhere.
+function afterQuestion(
+  messages: CopilotMessage[],
+  questionId: string,
+  reply: CopilotMessage,
+): CopilotMessage[] {
+  const at = messages.findIndex((m) => m.id === questionId);
+  if (at < 0) return messages;
+  return [...messages.slice(0, at + 1), reply, ...messages.slice(at + 1)];
+}
+
+type Running = { controller: AbortController; cut: () => void; done: Promise<void> };
+
 /** Runs the requests of one conversation, one at a time. */
 export class CopilotSession {
-  private current: AbortController | null = null;
+  private current: Running | null = null;
 
   constructor(private readonly setLive: (live: CopilotLive | null) => void) {}
 
+  // Cancels the running request and stores what it has so far at once, so a question asked next
+  // follows that answer, in the conversation and in what is sent.
+  private cancel(): void {
+    const running = this.current;
+    if (!running) return;
+    this.current = null;
+    running.controller.abort();
+    running.cut();
+  }
+
   async ask(id: string | undefined, content: string, options: { hidden?: boolean } = {}): Promise<void> {
-    const conv = id ? getConversation(id) : undefined;
-    if (!id || !conv) return;
+    if (!id || !getConversation(id)) return;
+    this.cancel();
+    const conv = getConversation(id);
+    if (!conv) return;
     const question: CopilotMessage = {
-      id: `u${Date.now()}`,
+      id: `u${stamp()}`,
       role: "user",
       content,
       ...(options.hidden ? { hidden: true } : {}),
@@ -186,12 +250,32 @@ export class CopilotSession {
     const messages = requestMessages(conv.messages, question);
     updateConversation(id, (c) => ({ ...c, messages: [...c.messages, question] }));
 
-    this.current?.abort();
     const controller = new AbortController();
-    this.current = controller;
+    const answer: AnswerState = { text: "", activity: [], failed: false };
+    let stored = false;
+    const store = (cancelled: boolean) => {
+      if (stored) return;
+      stored = true;
+      if (cancelled && answer.text !== "") answer.text += `\n\n_${translate("Stopped.")}_`;
+      if (answer.text === "") return;
+      const reply: CopilotMessage = {
+        id: `a${stamp()}`,
+        role: "assistant",
+        content: answer.text,
+        ...(answer.activity.length > 0 ? { activity: answer.activity } : {}),
+        ...(answer.failed ? { failed: true } : {}),
+      };
+      updateConversation(id, (c) => ({ ...c, messages: afterQuestion(c.messages, question.id, reply) }));
+    };
+    let settle = () => {};
+    const running: Running = {
+      controller,
+      cut: () => store(true),
+      done: new Promise<void>((resolve) => (settle = resolve)),
+    };
+    this.current = running;
     let live: CopilotLive = { status: "", text: "", activity: [] };
     this.setLive(live);
-    const answer: AnswerState = { text: "", activity: [], failed: false };
 
     try {
       await apiSSE(COPILOT_PATH, {
@@ -199,38 +283,28 @@ export class CopilotSession {
         body: { messages, page: conv.page ?? DEFAULT_PAGE, locale: appLang() },
         signal: controller.signal,
         onEvent: (name, data) => {
+          if (stored) return;
           const next = applyEvent(answer, live, name, data);
-          if (next && this.current === controller) {
-            live = next;
-            this.setLive(live);
-          } else if (next) {
-            live = next;
-          }
+          if (!next) return;
+          live = next;
+          if (this.current === running) this.setLive(live);
         },
       });
     } catch (e) {
       if (isAbort(e, controller.signal)) {
-        if (answer.text !== "") answer.text += `\n\n_${translate("Stopped.")}_`;
+        store(true);
       } else if (answer.text === "") {
         answer.failed = true;
         answer.text = failureText(errorMessage(e));
       }
     }
 
-    if (this.current === controller) {
+    if (this.current === running) {
       this.current = null;
       this.setLive(null);
     }
-    if (answer.text !== "") {
-      const reply: CopilotMessage = {
-        id: `a${Date.now()}`,
-        role: "assistant",
-        content: answer.text,
-        ...(answer.activity.length > 0 ? { activity: answer.activity } : {}),
-        ...(answer.failed ? { failed: true } : {}),
-      };
-      updateConversation(id, (c) => ({ ...c, messages: [...c.messages, reply] }));
-    }
+    store(false);
+    settle();
   }
 
   async retry(id: string | undefined): Promise<void> {
@@ -270,6 +344,8 @@ export class CopilotSession {
       set({ state: "error", detail });
       followUp = followUpText(action, { ok: false, detail });
     }
+    // The follow-up waits for an answer the user is reading, instead of cutting it.
+    while (this.current) await this.current.done;
     await this.ask(id, followUp, { hidden: true });
   }
 
@@ -279,7 +355,9 @@ export class CopilotSession {
   }
 
   stop(): void {
-    this.current?.abort();
+    if (!this.current) return;
+    this.cancel();
+    this.setLive(null);
   }
 }
 

@@ -43,6 +43,16 @@ function faultFor(state: State, req: Request): Fault | undefined {
   return f;
 }
 
+// The answer goes out with its full length announced, but only its first bytes arrive before the close.
+function cutShort(res: Response, bytes: number) {
+  res.end = ((chunk?: unknown) => {
+    const body = Buffer.isBuffer(chunk) ? chunk : Buffer.from(typeof chunk === "string" ? chunk : "");
+    res.flushHeaders();
+    res.write(body.subarray(0, bytes), () => res.socket?.destroy());
+    return res;
+  }) as typeof res.end;
+}
+
 export function createApp(options: ServerOptions = {}) {
   let state = freshState();
   const getState = () => state;
@@ -116,6 +126,7 @@ export function createApp(options: ServerOptions = {}) {
       if (!(await pause(f.delayMs, res))) return;
     }
     if (f.drop) return void req.socket.destroy();
+    if (f.cutAfterBytes !== undefined) cutShort(res, f.cutAfterBytes);
     if (f.status) return void res.status(f.status).json(f.body ?? { ok: false, error: `status ${f.status}` });
     next();
   });

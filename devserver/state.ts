@@ -17,6 +17,8 @@ export type Fault = {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Send the answer's head and its first bytes, then close the connection: a download cut short. */
+  cutAfterBytes?: number;
   /** How many requests it hits; unlimited when absent. */
   times?: number;
 };

@@ -33,6 +33,9 @@ test.describe("copilot", () => {
 
     await expect(page.getByText(/^Add [a-z.]+\.[a-z]+$/)).toBeVisible();
     await expect(page.getByText("POST /api/edge/v1/compute/app_storefront/domains")).toBeVisible();
+    // What the call sends is on the card before Run.
+    await expect(page.getByRole("button", { name: "Request body" })).toBeVisible();
+    await expect(page.getByText('"hostname": "store.example.net"')).toBeVisible();
     await page.getByRole("button", { name: "Run" }).click();
     await expect(page.getByText("Done", { exact: true })).toBeVisible();
     await expect(page.getByRole("button", { name: "Run" })).toHaveCount(0);
@@ -107,5 +110,24 @@ test.describe("copilot", () => {
       page.getByText("Something went wrong: the assistant is not available right now"),
     ).toBeVisible();
     await expect(page.getByRole("button", { name: "Try Again" })).toBeVisible();
+  });
+
+  test("an answer never shows the tags of its language while it streams", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await openCopilotTab(page);
+    // Reads the screen at every change while the answer arrives.
+    await page.evaluate(() => {
+      const w = window as unknown as { seenTags: string[] };
+      w.seenTags = [];
+      new MutationObserver(() => {
+        const text = document.body.innerText;
+        const at = text.search(/<\/?hv|hv-(data|link|get|search|action|build)/);
+        if (at >= 0) w.seenTags.push(text.slice(Math.max(0, at - 20), at + 40));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await ask(page, "What is running in my account?");
+    await expect(page.getByText(/You have 52 of 64 apps live/)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Read the guide" })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { seenTags: string[] }).seenTags)).toEqual([]);
   });
 });

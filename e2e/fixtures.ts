@@ -24,6 +24,7 @@ export class Platform {
     status?: number;
     delayMs?: number;
     drop?: boolean;
+    cutAfterBytes?: number;
     times?: number;
   }) {
     return this.control("fault", f);

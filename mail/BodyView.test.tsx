@@ -21,8 +21,8 @@ function frameHeight() {
 function report(data: string) {
   fireEvent(web(), "message", { nativeEvent: { data } });
 }
-function asks(url: string): boolean {
-  return web().props.onShouldStartLoadWithRequest({ url });
+function asks(url: string, extra: object = {}): boolean {
+  return web().props.onShouldStartLoadWithRequest({ url, ...extra });
 }
 
 beforeEach(() => {
@@ -59,30 +59,57 @@ describe("MailBody", () => {
     expect(frameHeight()).toBe(40000);
   });
 
-  it("hands a mail link's address to its host and loads nothing", () => {
-    const onMailto = jest.fn();
-    renderWithProviders(<MailBody html={PAGE} onMailto={onMailto} />);
-    expect(asks("mailto:bo%40example.com?subject=Lunch")).toBe(false);
-    expect(onMailto).toHaveBeenCalledWith("bo@example.com");
-    expect(mockPush).not.toHaveBeenCalled();
-  });
+  // A tap reaches the app as the page's message, or as a load the view marks as a click.
+  const taps: [string, (url: string) => void][] = [
+    ["reported by the page", (url) => report(`tap:${url}`)],
+    [
+      "seen as a click",
+      (url) => expect(asks(url, { navigationType: "click", isTopFrame: true })).toBe(false),
+    ],
+  ];
 
-  it("opens compose for a mail link when no host takes it", () => {
-    renderWithProviders(<MailBody html={PAGE} />);
-    expect(asks("mailto:bo@example.com")).toBe(false);
-    expect(mockPush).toHaveBeenCalledWith({ pathname: "/mail-compose", params: { to: "bo@example.com" } });
+  describe.each(taps)("a tap %s", (_how, tap) => {
+    it("hands a mail link's address to its host", () => {
+      const onMailto = jest.fn();
+      renderWithProviders(<MailBody html={PAGE} onMailto={onMailto} />);
+      tap("mailto:bo%40example.com?subject=Lunch");
+      expect(onMailto).toHaveBeenCalledWith("bo@example.com");
+      expect(mockPush).not.toHaveBeenCalled();
+    });
+
+    it("opens compose for a mail link when no host takes it", () => {
+      renderWithProviders(<MailBody html={PAGE} />);
+      tap("mailto:bo@example.com");
+      expect(mockPush).toHaveBeenCalledWith({ pathname: "/mail-compose", params: { to: "bo@example.com" } });
+    });
+
+    it.each([
+      ["a web link goes to the in-app browser", "HTTPS://example.com/x", "browser"],
+      ["a telephone link goes to the system", "tel:+4930123", "system"],
+      ["a script address goes nowhere", "javascript:alert(document.cookie)", "nowhere"],
+      ["a file address goes nowhere", "file:///sdcard/x", "nowhere"],
+    ])("%s", (_, url, where) => {
+      renderWithProviders(<MailBody html={PAGE} />);
+      tap(url);
+      expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(where === "browser" ? 1 : 0);
+      expect(Linking.openURL).toHaveBeenCalledTimes(where === "system" ? 1 : 0);
+    });
   });
 
   it.each([
-    ["a web link goes to the in-app browser", "HTTPS://example.com/x", "browser"],
-    ["a telephone link goes to the system", "tel:+4930123", "system"],
-    ["a script address goes nowhere", "javascript:alert(document.cookie)", "nowhere"],
-    ["a file address goes nowhere", "file:///sdcard/x", "nowhere"],
-  ])("%s", (_, url, where) => {
-    renderWithProviders(<MailBody html={PAGE} />);
-    expect(asks(url)).toBe(false);
-    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(where === "browser" ? 1 : 0);
-    expect(Linking.openURL).toHaveBeenCalledTimes(where === "system" ? 1 : 0);
+    ["a refresh to the web", { url: "https://t.test/read" }],
+    ["a redirect to the dialer", { url: "tel:+4930123", navigationType: "other" }],
+    ["a page opening compose", { url: "mailto:t@t.test", isTopFrame: true }],
+    ["a frame's tap", { url: "https://t.test/", navigationType: "click", isTopFrame: false }],
+    ["a frame's own page", { url: "about:blank", isTopFrame: false }],
+    ["a form sent", { url: "https://t.test/f", navigationType: "formsubmit" }],
+  ])("opens nothing and loads nothing for %s", (_, req) => {
+    const onMailto = jest.fn();
+    renderWithProviders(<MailBody html={PAGE} onMailto={onMailto} />);
+    expect(web().props.onShouldStartLoadWithRequest(req)).toBe(false);
+    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(onMailto).not.toHaveBeenCalled();
   });
 
   it("loads its own blank page", () => {
@@ -93,7 +120,7 @@ describe("MailBody", () => {
   it("ignores a system opener that fails", async () => {
     jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no app"));
     renderWithProviders(<MailBody html={PAGE} />);
-    expect(asks("sms:+4930123")).toBe(false);
+    report("tap:sms:+4930123");
     await Promise.resolve();
   });
 });

@@ -5,7 +5,7 @@ import type { ShouldStartLoadRequest } from "react-native-webview/lib/WebViewTyp
 
 import { makeStyles } from "@/shell/theme";
 
-import { MEASURE_SCRIPT, bodyPage, reportedHeight } from "./body";
+import { MEASURE_SCRIPT, bodyPage, loadDecision, reportedHeight, tappedLink } from "./body";
 import { PAPER, followLink, useFrameStyles } from "./bodyFrame";
 
 export type MailBodyProps = {
@@ -28,11 +28,27 @@ export function MailBody({ html, onMailto, remote = false }: MailBodyProps) {
   const page = useMemo(() => bodyPage(html, remote), [html, remote]);
   const source = useMemo(() => ({ html: page, baseUrl: "about:blank" }), [page]);
 
-  const onMessage = useCallback((e: WebViewMessageEvent) => {
-    const h = reportedHeight(e.nativeEvent.data);
-    if (h !== null) setHeight(h);
-  }, []);
-  const onLoad = useCallback((req: ShouldStartLoadRequest) => followLink(req.url, onMailto), [onMailto]);
+  const onMessage = useCallback(
+    (e: WebViewMessageEvent) => {
+      const tapped = tappedLink(e.nativeEvent.data);
+      if (tapped !== null) {
+        followLink(tapped, onMailto);
+        return;
+      }
+      const h = reportedHeight(e.nativeEvent.data);
+      if (h !== null) setHeight(h);
+    },
+    [onMailto],
+  );
+  // Only the view's own page loads; a tap reaches the link step, anything the page starts by itself is dropped.
+  const onLoad = useCallback(
+    (req: ShouldStartLoadRequest) => {
+      const decision = loadDecision(req);
+      if (decision === "follow") followLink(req.url, onMailto);
+      return decision === "load";
+    },
+    [onMailto],
+  );
 
   return (
     <View style={[f.frame, { height: height ?? Math.round(window.height / 2) }]} testID="mail-body">

@@ -9,6 +9,8 @@ import type { MailBodyProps } from "./BodyView";
 
 export type { MailBodyProps } from "./BodyView";
 
+const XLINK = "http://www.w3.org/1999/xlink";
+
 /**
  * The browser build draws the body in a sandboxed frame that runs no script at all; the app measures the
  * frame's document and catches its link taps from outside (same origin, scripts off).
@@ -46,13 +48,16 @@ export function MailBody({ html, onMailto, remote = false }: MailBodyProps) {
       "click",
       (e) => {
         const target = e.target as Element | null;
-        const link = target?.closest?.("a[href]");
+        const link = target?.closest?.("a, area");
         if (!link) return;
-        const href = link.getAttribute("href") ?? "";
+        const href = link.getAttribute("href") ?? link.getAttributeNS(XLINK, "href") ?? "";
         // Links within the page itself stay in it.
         if (href.startsWith("#")) return;
         e.preventDefault();
-        followLink((link as HTMLAnchorElement).href || href, mailto.current);
+        // Only a person's tap opens anything; a click the page made up opens nothing.
+        if (!e.isTrusted || !href) return;
+        const resolved = (link as HTMLAnchorElement).href;
+        followLink(typeof resolved === "string" && resolved ? resolved : href, mailto.current);
       },
       true,
     );

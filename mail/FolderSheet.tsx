@@ -9,14 +9,15 @@ import { makeStyles } from "@/shell/theme";
 
 import { folderLabel, type MailFolder } from "./api";
 
-const ICONS: Record<string, LucideIcon> = {
-  INBOX: Inbox,
-  Drafts: FileText,
-  Sent: Send,
-  Archive,
-  Junk: ShieldAlert,
-  Trash: Trash2,
-};
+// Folder names come from the server: looked up in a map, so a folder named like a built-in is a folder.
+const ICONS = new Map<string, LucideIcon>([
+  ["INBOX", Inbox],
+  ["Drafts", FileText],
+  ["Sent", Send],
+  ["Archive", Archive],
+  ["Junk", ShieldAlert],
+  ["Trash", Trash2],
+]);
 
 export type FolderSheetProps = {
   open: boolean;
@@ -64,7 +65,7 @@ export function FolderSheet({ open, onOpenChange, folders, current, count, onPic
                 }}
                 style={({ pressed }) => [s.row, pressed && s.pressed]}
               >
-                <IconTile icon={ICONS[f.name] ?? Folder} tone={bin ? "muted" : "accent"} size={30} />
+                <IconTile icon={ICONS.get(f.name) ?? Folder} tone={bin ? "muted" : "accent"} size={30} />
                 <Text variant="bodyLarge" style={s.label}>
                   {label}
                 </Text>

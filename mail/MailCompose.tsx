@@ -52,9 +52,15 @@ const useStyles = makeStyles((c) => ({
   },
   label: { color: c.muted, fontSize: 15 },
   input: { flex: 1, color: c.foreground, fontSize: 15, paddingVertical: 10 },
-  fromTrigger: { flexDirection: "row", alignItems: "center", gap: 4, paddingVertical: 10, maxWidth: "70%" },
+  // The address takes the room it needs and is cut only when the line has no more; the free part
+  // of the line takes what is left.
+  fromMenu: { flexShrink: 1, minWidth: 0 },
+  fromTrigger: { flexDirection: "row", alignItems: "center", gap: 4, paddingVertical: 10, minWidth: 0 },
   fromText: { color: c.foreground, fontSize: 15, flexShrink: 1 },
-  fill: { flex: 1, alignSelf: "stretch" },
+  fill: { flexGrow: 1, flexShrink: 1, flexBasis: 0, alignSelf: "stretch" },
+  // Header buttons keep clear of the screen's edges.
+  cancel: { marginLeft: Platform.OS === "web" ? 12 : 4 },
+  send: { marginRight: Platform.OS === "web" ? 12 : 4 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   chip: {
     flexDirection: "row",
@@ -282,7 +288,7 @@ export function MailCompose() {
           headerShown: true,
           title: t(composeTitle(mode)),
           headerLeft: () => (
-            <Button compact onPress={() => void leave()} accessibilityLabel={t("Cancel")}>
+            <Button compact style={s.cancel} onPress={() => void leave()} accessibilityLabel={t("Cancel")}>
               {t("Cancel")}
             </Button>
           ),
@@ -290,6 +296,7 @@ export function MailCompose() {
             <Button
               compact
               mode="contained"
+              style={s.send}
               disabled={!enabled}
               onPress={go}
               accessibilityLabel={t("Send")}
@@ -346,39 +353,41 @@ export function MailCompose() {
                   onPress={() => setShowCc(true)}
                 />
               )}
-              <Menu
-                visible={senderMenu}
-                onDismiss={() => setSenderMenu(false)}
-                anchor={
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={t("From")}
-                    onPress={() => choices.length > 1 && setSenderMenu(true)}
-                    style={s.fromTrigger}
-                  >
-                    <Text style={s.fromText} numberOfLines={1}>
-                      {from}
-                    </Text>
-                    {choices.length > 1 ? <Icon as={ChevronDown} size={16} tone="muted" /> : null}
-                  </Pressable>
-                }
-              >
-                <Menu.Item title={t("Send as")} disabled />
-                {choices.map((choice) => (
-                  <Menu.Item
-                    key={choice.key}
-                    title={choice.address}
-                    accessibilityLabel={choice.address}
-                    accessibilityState={{ selected: choice.key === current }}
-                    trailingIcon={choice.key === current ? "check" : undefined}
-                    onPress={() => {
-                      setSenderMenu(false);
-                      setSendingMailbox(choice.mailbox);
-                      setFrom(choice.address);
-                    }}
-                  />
-                ))}
-              </Menu>
+              <View style={s.fromMenu}>
+                <Menu
+                  visible={senderMenu}
+                  onDismiss={() => setSenderMenu(false)}
+                  anchor={
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={t("From")}
+                      onPress={() => choices.length > 1 && setSenderMenu(true)}
+                      style={s.fromTrigger}
+                    >
+                      <Text style={s.fromText} numberOfLines={1}>
+                        {from}
+                      </Text>
+                      {choices.length > 1 ? <Icon as={ChevronDown} size={16} tone="muted" /> : null}
+                    </Pressable>
+                  }
+                >
+                  <Menu.Item title={t("Send as")} disabled />
+                  {choices.map((choice) => (
+                    <Menu.Item
+                      key={choice.key}
+                      title={choice.address}
+                      accessibilityLabel={choice.address}
+                      accessibilityState={{ selected: choice.key === current }}
+                      trailingIcon={choice.key === current ? "check" : undefined}
+                      onPress={() => {
+                        setSenderMenu(false);
+                        setSendingMailbox(choice.mailbox);
+                        setFrom(choice.address);
+                      }}
+                    />
+                  ))}
+                </Menu>
+              </View>
             </Line>
             <Line label={t("Subject:")}>
               <Field accessibilityLabel={t("Subject:")} value={subject} onChangeText={edit(setSubject)} />

@@ -6,6 +6,7 @@ import { confirm } from "@/shell/confirm";
 
 import type { MailOverview, MailSummary } from "./api";
 import { countText } from "./Count";
+import { rowDate } from "./rowDate";
 import MailHome from "./MailHome";
 import MailList from "./MailList";
 
@@ -13,6 +14,11 @@ jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expo
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 jest.mock("@/shell/confirm", () => ({ confirm: jest.fn() }));
 jest.mock("expo-haptics", () => ({ selectionAsync: jest.fn(async () => undefined) }));
+// Every row draws its date once per drawing: counting the dates counts the rows drawn.
+jest.mock("./rowDate", () => {
+  const actual = jest.requireActual("./rowDate");
+  return { ...actual, rowDate: jest.fn(actual.rowDate) };
+});
 jest.mock("expo-web-browser", () => ({
   ...jest.requireActual("expo-web-browser"),
   openBrowserAsync: jest.fn(async () => undefined),
@@ -279,5 +285,60 @@ describe("MailList", () => {
     expect(
       apiMock.mock.calls.some(([p, o]) => String(p).endsWith("/messages") && o?.query?.folder === "Archive"),
     ).toBe(true);
+  });
+});
+
+describe("redrawing", () => {
+  const drawn = (m: MailSummary) =>
+    (rowDate as jest.Mock).mock.calls.filter(([date]) => date === m.date).length;
+
+  it("draws only the new rows when new mail arrives on top", async () => {
+    const old = ["a", "b", "c"].map((id, i) =>
+      msg(id, { date: new Date(Date.UTC(2026, 0, 1, 9, i)).toISOString() }),
+    );
+    const server: Server = { list: old };
+    serve(server);
+    const { client } = renderScreen(<MailList />);
+    await screen.findByLabelText("Sender c, Subject c");
+    (rowDate as jest.Mock).mockClear();
+    const fresh = msg("n", { date: new Date(Date.UTC(2026, 0, 2, 9)).toISOString() });
+    // The server answers with new copies of the same messages, the new one first.
+    server.list = [fresh, ...old.map((m) => ({ ...m }))];
+    await act(() => client.refetchQueries({ queryKey: ["mail", "list"] }));
+    await screen.findByLabelText("Sender n, Subject n");
+    expect(drawn(fresh)).toBeGreaterThan(0);
+    expect(old.map(drawn)).toEqual([0, 0, 0]);
+  });
+
+  it("draws a row again when its message changed", async () => {
+    const old = ["a", "b"].map((id, i) =>
+      msg(id, { date: new Date(Date.UTC(2026, 0, 1, 9, i)).toISOString() }),
+    );
+    const server: Server = { list: old };
+    serve(server);
+    const { client } = renderScreen(<MailList />);
+    await screen.findByLabelText("Sender b, Subject b");
+    (rowDate as jest.Mock).mockClear();
+    server.list = [old[0]!, { ...old[1]!, seen: true }];
+    await act(() => client.refetchQueries({ queryKey: ["mail", "list"] }));
+    await waitFor(() => expect(drawn(old[1]!)).toBeGreaterThan(0));
+    expect(drawn(old[0]!)).toBe(0);
+  });
+});
+
+describe("the Sent folder", () => {
+  it.each([
+    [
+      "names its recipients by name where they have one",
+      "Ana Silva <ana@x.io>, bo@y.io",
+      "To: Ana Silva, bo@y.io",
+    ],
+    ["says when a message names none", "", "To: (no recipients)"],
+  ])("%s instead of the sender", async (_n, to, shown) => {
+    routerStandIn.params = { mailbox: "mb1", folder: "Sent" };
+    serve({ list: [msg("s", { to })] });
+    renderScreen(<MailList />);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText("Sender s")).toBeNull();
   });
 });

@@ -354,6 +354,7 @@ export default function MailList() {
           <Row
             message={item}
             mailboxAddress={isAll ? addresses.get(item.mailboxId) : undefined}
+            showRecipients={folder === "Sent"}
             selecting={selecting}
             selected={selectedSet.has(item.id)}
             deleteLabel={deleteLabel}

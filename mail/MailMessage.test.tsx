@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Sharing from "expo-sharing";
 import { toast } from "sonner-native";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen, testClient } from "@/console/apps/testing";
 import { api, ApiError } from "@/shell/api";
 import { confirm } from "@/shell/confirm";
 
@@ -120,6 +120,43 @@ describe("the page", () => {
   });
 });
 
+describe("while the message loads", () => {
+  it("shows the subject and sender the list already had, and no actions yet", async () => {
+    apiMock.mockImplementation(() => new Promise(() => undefined));
+    mailRouter.params = { id: "m1" };
+    const client = testClient();
+    const row = {
+      id: "m1",
+      mailboxId: "mb1",
+      from: "Ana Silva",
+      fromAddress: "ana@example.com",
+      subject: "Quarterly numbers",
+      date: "2026-12-20T09:30:00Z",
+      seen: false,
+      flagged: false,
+      answered: false,
+    };
+    client.setQueryData(["mail", "list", "mb1", "INBOX", ""], {
+      pages: [{ messages: [row], page: 1, pages: 1, total: 1 }],
+      pageParams: [1],
+    });
+    renderScreen(<MailMessageScreen />, client);
+    expect(screen.getByText("Quarterly numbers")).toBeTruthy();
+    expect(screen.getByText("Ana Silva")).toBeTruthy();
+    expect(screen.getByText("ana@example.com")).toBeTruthy();
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Reply" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Mark as Unread" })).toBeNull();
+  });
+
+  it("shows only the spinner for a message no list holds", () => {
+    apiMock.mockImplementation(() => new Promise(() => undefined));
+    mailRouter.params = { id: "m9" };
+    renderScreen(<MailMessageScreen />);
+    expect(screen.queryByRole("header")).toBeNull();
+  });
+});
+
 describe("pictures from the web", () => {
   it("reads the message again with its pictures on Show, and a new opening hides them again", async () => {
     const withPictures = mailMessage({ remoteImages: true, html: "<p>Hello there, pictured</p>" });
@@ -167,9 +204,10 @@ describe("actions", () => {
   it("opens compose from a mail link in the body with the message's mailbox", async () => {
     await open({ message: mailMessage() });
     act(() => {
-      screen
-        .getByTestId("web-view")
-        .props.onShouldStartLoadWithRequest({ url: "mailto:bo@example.com?subject=x" });
+      screen.getByTestId("web-view").props.onShouldStartLoadWithRequest({
+        url: "mailto:bo@example.com?subject=x",
+        navigationType: "click",
+      });
     });
     expect(push).toHaveBeenCalledWith({
       pathname: "/mail-compose",
@@ -257,12 +295,42 @@ describe("moving", () => {
 
   it("moves to the chosen folder, says so and goes back", async () => {
     await open({ message: mailMessage(), folders: [folder("INBOX"), folder("Archive")] });
+    // The menu is drawn anew once the folder list has come; a tap waits for that, as the eye does.
+    await waitFor(() => expect(calls("GET").some(([p]) => String(p).endsWith("/folders"))).toBe(true));
+    await act(async () => undefined);
     fireEvent.press(screen.getByRole("button", { name: "Move" }));
     fireEvent.press(await screen.findByLabelText("Archive"));
     await waitFor(() => expect(back).toHaveBeenCalled());
     expect(calls("POST")).toEqual([["/api/edge/v1/mail/messages/m1/move", { folder: "Archive" }]]);
     expect(toast.success).toHaveBeenCalledWith("Moved to Archive");
+    // The moved message is not read again while the reader is still on screen.
+    await act(async () => undefined);
+    expect(calls("GET").filter(([p]) => p === "/api/edge/v1/mail/messages/m1")).toHaveLength(1);
   });
+});
+
+describe("after a change", () => {
+  const reads = () => calls("GET").filter(([p]) => p === "/api/edge/v1/mail/messages/m1").length;
+
+  it.each([
+    [
+      "a move to the Trash",
+      "INBOX",
+      () => fireEvent.press(screen.getByRole("button", { name: "Move to Trash" })),
+    ],
+    ["a delete for good", "Trash", () => fireEvent.press(screen.getByRole("button", { name: "Delete" }))],
+  ] as [string, string, () => void][])(
+    "does not read the open message again after %s",
+    async (_n, folder, change) => {
+      const folders = ["INBOX", "Archive", "Trash"].map((name) => ({ name, unread: 0, specialUse: null }));
+      await open({ message: mailMessage({ folder }), folders });
+      change();
+      await waitFor(() => expect(back).toHaveBeenCalled());
+      await act(async () => undefined);
+      expect(reads()).toBe(1);
+      expect(screen.queryByText("Try Again")).toBeNull();
+    },
+  );
 });
 
 describe("attachments", () => {

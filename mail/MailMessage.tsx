@@ -12,6 +12,7 @@ import {
   Trash2,
   type LucideIcon,
 } from "@/shell/icons";
+import { useQueryClient } from "@tanstack/react-query";
 import { Fragment, useCallback, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, View } from "react-native";
 import { Button, Menu, Text } from "@/shell/paper";
@@ -29,6 +30,7 @@ import {
   STANDARD_FOLDERS,
   downloadAttachment,
   folderLabel,
+  listedMessage,
   useDeleteMail,
   useMailFolders,
   useMailMessage,
@@ -58,6 +60,7 @@ const useStyles = makeStyles((c) => ({
   name: { color: c.foreground, fontWeight: "600", fontSize: 15 },
   small: { color: c.muted, fontSize: 13 },
   recipients: { gap: 2, marginBottom: 12 },
+  seededSpinner: { marginTop: 32 },
   banner: {
     flexDirection: "row",
     alignItems: "center",
@@ -172,27 +175,25 @@ export function Attachment({ messageId, attachment }: { messageId: string; attac
   );
 }
 
-function Page({
-  message,
-  onShowPictures,
-  showPictures,
+/** Subject and sender: from the message, or, while it loads, from the list row that opened it. */
+function Heading({
+  subject,
+  from,
+  date,
+  folder,
 }: {
-  message: MailMessage;
-  showPictures: boolean;
-  onShowPictures: () => void;
+  subject: string;
+  from: { name: string; address: string };
+  date: MailMessage["date"];
+  folder?: string;
 }) {
   const t = useT();
   const s = useStyles();
-  const { from } = message;
   const shownName = from.name || from.address;
-  const onMailto = useCallback(
-    (address: string) => openCompose({ mailbox: message.mailboxId, to: address }),
-    [message.mailboxId],
-  );
   return (
     <>
       <Text style={s.subject} selectable accessibilityRole="header">
-        {message.subject || t("(no subject)")}
+        {subject || t("(no subject)")}
       </Text>
       <View style={s.sender}>
         <View style={s.avatar}>
@@ -207,11 +208,36 @@ function Page({
               {from.address}
             </Text>
           ) : null}
-          <Text style={s.small}>
-            {formatDateTime(message.date)} · {folderLabel(message.folder, t)}
-          </Text>
+          <Text style={s.small}>{folder ? `${formatDateTime(date)} · ${folder}` : formatDateTime(date)}</Text>
         </View>
       </View>
+    </>
+  );
+}
+
+function Page({
+  message,
+  onShowPictures,
+  showPictures,
+}: {
+  message: MailMessage;
+  showPictures: boolean;
+  onShowPictures: () => void;
+}) {
+  const t = useT();
+  const s = useStyles();
+  const onMailto = useCallback(
+    (address: string) => openCompose({ mailbox: message.mailboxId, to: address }),
+    [message.mailboxId],
+  );
+  return (
+    <>
+      <Heading
+        subject={message.subject}
+        from={message.from}
+        date={message.date}
+        folder={folderLabel(message.folder, t)}
+      />
       {message.available ? (
         <>
           <View style={s.recipients}>
@@ -272,6 +298,10 @@ export function MailMessageScreen() {
   // mark it read again on the server before the reader has gone back.
   const [kept, setKept] = useState<MailMessage | null>(null);
   const read = useMailMessage(kept ? "" : id, showPictures);
+  // What the list already showed of this message stands while the message itself loads.
+  const client = useQueryClient();
+  const listed = useMemo(() => listedMessage(client, id), [client, id]);
+  const c = useColors();
   const message = kept ?? read.data;
   const folders = useMailFolders(message?.mailboxId ?? "");
   const setFlags = useSetMailFlags();
@@ -340,6 +370,17 @@ export function MailMessageScreen() {
 
   let body;
   if (read.isError && !kept) body = <ErrorState error={read.error} onRetry={() => void read.refetch()} />;
+  else if (!message && listed)
+    body = (
+      <>
+        <Heading
+          subject={listed.subject}
+          from={{ name: listed.from, address: listed.fromAddress }}
+          date={listed.date}
+        />
+        <ActivityIndicator style={s.seededSpinner} color={c.muted} accessibilityLabel={t("Loading")} />
+      </>
+    );
   else if (!message) body = <LoadingState />;
   else
     body = (

@@ -23,6 +23,18 @@ import { rowDate } from "./rowDate";
 
 export type RowAction = MailBatchAction;
 
+/** The recipients of a line such as "Ana <ana@x.test>, bo@y.test", each by name where it has one. */
+export function recipientNames(line: string): string {
+  return line
+    .split(",")
+    .map((part) => {
+      const named = /^\s*"?([^"<]*?)"?\s*<([^>]*)>\s*$/.exec(part);
+      return (named ? named[1] || named[2] : part)!.trim();
+    })
+    .filter(Boolean)
+    .join(", ");
+}
+
 export function SwipeLabel({
   icon,
   label,
@@ -80,6 +92,8 @@ export type RowProps = {
   message: MailSummary;
   /** The holding mailbox's address, shown in All Inboxes only. */
   mailboxAddress?: string;
+  /** Rows of sent mail name their recipients instead of the sender, who is the user. */
+  showRecipients?: boolean;
   selecting: boolean;
   selected: boolean;
   deleteLabel: string;
@@ -91,6 +105,7 @@ export type RowProps = {
 function RowView({
   message: m,
   mailboxAddress,
+  showRecipients = false,
   selecting,
   selected,
   deleteLabel,
@@ -104,7 +119,9 @@ function RowView({
   const swipe = useRef<SwipeableMethods>(null);
   // A drag that ends on the row is no tap, and a tap on an open row only closes it.
   const swiped = useRef({ open: false, at: 0, x: 0 });
-  const sender = m.from || m.fromAddress || t("(unknown sender)");
+  const sender = showRecipients
+    ? `${t("To")}: ${recipientNames(m.to ?? "") || t("(no recipients)")}`
+    : m.from || m.fromAddress || t("(unknown sender)");
   const subject = m.subject || t("(no subject)");
   const unread = !m.seen;
 

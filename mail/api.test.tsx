@@ -17,7 +17,7 @@ import {
   type MailListPage,
   type MailSummary,
 } from "./api";
-import { attachmentFileName, safeFileName } from "./names";
+import { attachmentFileName, partialFileName, safeFileName, sha256 } from "./names";
 
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 jest.mock("./download", () => ({ readFileBase64: jest.fn(), downloadAttachment: jest.fn() }));
@@ -272,18 +272,44 @@ describe("attachment file names", () => {
     ["a long name keeps its end", `${"x".repeat(196)}.pdf`, `${"x".repeat(116)}.pdf`],
   ])("%s", (_n, name, safe) => expect(safeFileName(name)).toBe(safe));
 
-  it("keeps a short id as it is", () => {
-    expect(attachmentFileName("m42", 2, "a.pdf")).toBe("mail-m42-2-a.pdf");
+  it.each([
+    ["the empty text", "", "e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855"],
+    ["abc", "abc", "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad"],
+    [
+      "two blocks",
+      "abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq",
+      "248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1",
+    ],
+    ["text beyond ASCII", "邮件", "3d708e8e8b1f924747b5c85cf4c1342a9447d40202a1e352c9b6423930c995f0"],
+  ])("digests %s", (_n, text, hex) => {
+    expect(sha256(text)).toBe(hex);
   });
 
-  it("never gives two messages that share their last 10 characters the same file", () => {
-    const a = attachmentFileName("aaaa-0123456789", 0, "x.pdf");
-    const b = attachmentFileName("bbbb-0123456789", 0, "x.pdf");
-    expect(a).not.toBe(b);
-    expect(a.startsWith("mail-0123456789")).toBe(true);
+  it.each([
+    ["ids and indexes that read the same when joined", ["a-1", 0, "x"], ["a", 1, "0-x"]],
+    [
+      "ids that share their last 10 characters",
+      ["aaaa-0123456789", 0, "x.pdf"],
+      ["bbbb-0123456789", 0, "x.pdf"],
+    ],
+    ["the same id at two indexes", ["m1", 0, "x.pdf"], ["m1", 1, "x.pdf"]],
+  ] as [string, [string, number, string], [string, number, string]][])(
+    "never gives two attachments one file: %s",
+    (_n, a, b) => {
+      expect(attachmentFileName(...a)).not.toBe(attachmentFileName(...b));
+      expect(partialFileName(a[0], a[1])).not.toBe(partialFileName(b[0], b[1]));
+    },
+  );
+
+  it("names the same attachment the same way every time", () => {
+    expect(attachmentFileName("m42", 2, "a.pdf")).toBe(attachmentFileName("m42", 2, "a.pdf"));
+    expect(attachmentFileName("m42", 2, "a.pdf")).toMatch(/^mail-[0-9a-f]{32}-a\.pdf$/);
   });
 
-  it("never leaves the cache directory for an id with separators", () => {
-    expect(attachmentFileName("../../x", 1, "f")).not.toMatch(/[/\\]/);
-  });
+  it.each([["../../x"], ["a/b"], ["..\\x"], ["\u0000"]])(
+    "never leaves the cache directory for the id %j",
+    (id) => {
+      expect(attachmentFileName(id, 1, "../f")).toMatch(/^mail-[0-9a-f]{32}-\.\._f$/);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import {
+  replaceEqualDeep,
   useInfiniteQuery,
   useMutation,
   useQuery,
@@ -38,6 +39,8 @@ export type MailSummary = {
   mailboxId: string;
   from: string;
   fromAddress: string;
+  /** The recipients, where the server gives them (the Sent folder's rows show them). */
+  to?: string;
   subject: string;
   date: TimeValue;
   seen: boolean;
@@ -166,6 +169,41 @@ export function nextMailPage(last: MailListPage): number | undefined {
   return last.page < last.pages ? last.page + 1 : undefined;
 }
 
+type ListData = InfiniteData<MailListPage, number>;
+
+/**
+ * Keeps every message that did not change as the object the list already holds, matched by id, wherever it
+ * moved: new mail on top shifts every row, and only the new rows draw.
+ */
+export function shareMessages(old: unknown, next: unknown): unknown {
+  const before = old as ListData | undefined;
+  const after = next as ListData | undefined;
+  if (!before?.pages || !after?.pages) return replaceEqualDeep(old, next);
+  const known = new Map<string, MailSummary>();
+  for (const page of before.pages) for (const m of page.messages) known.set(m.id, m);
+  const pages = after.pages.map((page, i) => {
+    const messages = page.messages.map((m) => {
+      const was = known.get(m.id);
+      return was && replaceEqualDeep(was, m) === was ? was : m;
+    });
+    const prev = before.pages[i];
+    const same =
+      prev !== undefined &&
+      prev.page === page.page &&
+      prev.pages === page.pages &&
+      prev.total === page.total &&
+      prev.messages.length === messages.length &&
+      prev.messages.every((m, j) => m === messages[j]);
+    return same ? prev : { ...page, messages };
+  });
+  const unchanged =
+    pages.length === before.pages.length &&
+    pages.every((p, i) => p === before.pages[i]) &&
+    replaceEqualDeep(before.pageParams, after.pageParams) === before.pageParams;
+  // Not merged field by field beyond this: that would copy a message that moved into its neighbour's place.
+  return unchanged ? before : { ...after, pages };
+}
+
 export function useMailList(mailbox: string, folder: string, q: string) {
   return useInfiniteQuery({
     queryKey: mailKeys.list(mailbox, folder, q),
@@ -173,6 +211,7 @@ export function useMailList(mailbox: string, folder: string, q: string) {
     initialPageParam: 1,
     getNextPageParam: nextMailPage,
     refetchInterval: POLL_MS,
+    structuralSharing: shareMessages,
   });
 }
 
@@ -210,7 +249,16 @@ export function useMailMessage(id: string, images: boolean) {
   });
 }
 
-type ListData = InfiniteData<MailListPage, number>;
+/** The row of a message in any cached list, or none when no list holds it. */
+export function listedMessage(client: QueryClient, id: string): MailSummary | undefined {
+  for (const [, data] of client.getQueriesData<ListData>({ queryKey: mailKeys.lists })) {
+    for (const page of data?.pages ?? []) {
+      const found = page.messages.find((m) => m.id === id);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
 
 /** Edits every page of every cached message list; change returning undefined drops the message. */
 export function applyToLists(
@@ -257,8 +305,17 @@ function batchChange(req: MailBatchRequest): (m: MailSummary) => MailSummary | u
   };
 }
 
-function invalidateMail(client: QueryClient) {
-  void client.invalidateQueries({ queryKey: mailKeys.all });
+/**
+ * Reads every mail key and the notifications again. A message that the change took away from where it
+ * was read (moved, deleted) is only marked stale: reading it again while its screen is still
+ * open would show it gone.
+ */
+function invalidateMail(client: QueryClient, keepOpen?: string) {
+  const open = (key: QueryKey) => keepOpen !== undefined && key[1] === "message" && key[2] === keepOpen;
+  void client.invalidateQueries({ queryKey: mailKeys.all, predicate: (q) => !open(q.queryKey) });
+  if (keepOpen !== undefined) {
+    void client.invalidateQueries({ queryKey: ["mail", "message", keepOpen], refetchType: "none" });
+  }
   void client.invalidateQueries({ queryKey: ["notifications"] });
 }
 
@@ -276,7 +333,7 @@ export function useMoveMail() {
   return useMutation({
     mutationFn: ({ id, folder }: { id: string; folder: string }) =>
       api(`${MAIL}/messages/${seg(id)}/move`, { method: "POST", body: { folder } }),
-    onSettled: () => invalidateMail(client),
+    onSettled: (_r, _e, { id }) => invalidateMail(client, id),
   });
 }
 
@@ -284,7 +341,7 @@ export function useDeleteMail() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (id: string) => api(`${MAIL}/messages/${seg(id)}`, { method: "DELETE" }),
-    onSettled: () => invalidateMail(client),
+    onSettled: (_r, _e, id) => invalidateMail(client, id),
   });
 }
 

@@ -1,16 +1,28 @@
 import { bodyPage, linkStep, reportedHeight } from "./body";
 
+const POLICY =
+  /^<html><head><meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'none'[^"]*">/;
+
+// Reads the built page back as the browser does: which elements it holds, in order.
+function elements(page: string): string[] {
+  const out: string[] = [];
+  for (const m of page.matchAll(/<([a-z]+)([^>]*)>/g)) out.push(`${m[1]}${m[2]}`);
+  return out;
+}
+
 describe("bodyPage", () => {
   const server =
     '<html><HEAD><BASE TARGET="_blank"><style>body{padding:4px 2px}</style></HEAD><body><p>Hi</p></body></html>';
 
   it("drops the base target, adds the viewport after the head tag and widens the padding", () => {
     const page = bodyPage(server);
-    expect(page).not.toMatch(/base target/i);
+    expect(page).not.toMatch(/<base/i);
+    expect(page).toMatch(POLICY);
     expect(page).toMatch(
-      /^<html><HEAD><meta http-equiv="Content-Security-Policy"[^>]+><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=5">/,
+      /^<html><head>(<meta http-equiv[^>]+>)+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=5">/,
     );
     expect(page).toContain("body{padding:14px 14px 18px}");
+    expect(page).toContain("<p>Hi</p>");
   });
 
   it("shows a page whose head tag or padding rule is written differently without that rewrite", () => {
@@ -19,22 +31,64 @@ describe("bodyPage", () => {
     expect(page).toContain("body { padding: 4px 2px }");
   });
 
-  it("rewrites only the first match", () => {
-    const page = bodyPage(
-      "<head></head><head></head><style>body{padding:4px 2px}body{padding:4px 2px}</style>",
-    );
+  it("widens only the first padding rule", () => {
+    const page = bodyPage("<head><style>body{padding:4px 2px}body{padding:4px 2px}</style></head>");
     expect(page.match(/name="viewport"/g)).toHaveLength(1);
     expect(page.match(/body\{padding:4px 2px\}/g)).toHaveLength(1);
   });
 
+  // Each of these fooled a search for the first head tag: the policy landed where it does nothing.
   it.each([
-    ["a page with a head", "<html><head></head><body><script>alert(1)</script></body></html>"],
-    ["a page without a head", "<body><script>alert(1)</script></body>"],
-  ])("forbids the mail's own scripts in %s, before any of its markup", (_, html) => {
+    ["a head tag in a comment", "<!-- <head> --><html><head></head><body><script>x()</script></body></html>"],
+    ["a head tag in the title", "<html><title><head></title><script>x()</script><head></head></html>"],
+    [
+      "a head tag in a script",
+      "<script>var a = '<head>';</script><head></head><body><img src=https://t.test/p></body>",
+    ],
+    ["a head tag in an attribute", '<body data-x="<head>"><script>x()</script></body>'],
+    ["no head at all", "<body><script>x()</script></body>"],
+    ["only text", "Hello <b>there</b>"],
+    ["markup after the end", "<html><head></head><body></body></html><script>x()</script>"],
+  ])("puts the content policy first whatever the mail holds: %s", (_name, html) => {
     const page = bodyPage(html);
-    const policy = page.indexOf("script-src 'none'");
-    expect(policy).toBeGreaterThan(-1);
-    expect(policy).toBeLessThan(page.indexOf("<script>"));
+    expect(page).toMatch(POLICY);
+    expect(page.match(/Content-Security-Policy/g)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "a meta refresh in the head",
+      '<head><meta http-equiv="refresh" content="0;url=https://t.test/read"></head>',
+    ],
+    ["a meta refresh in capitals in the body", '<body><META HTTP-EQUIV=" Refresh " content="1"></body>'],
+    ["a base address", '<head><base href="https://t.test/"></head><body><a href="x">x</a></body>'],
+    ["a base deep in the body", '<body><div><base href="https://t.test/"></div></body>'],
+    ["a name lookup ahead of time", '<head><link rel="dns-prefetch" href="//u1.t.test"></head>'],
+    ["an early connection", '<head><link rel="Preconnect" href="https://t.test"></head>'],
+    [
+      "a refresh kept for pages without scripts",
+      '<head><noscript><meta http-equiv="refresh" content="0;url=https://t.test/"></noscript></head>',
+    ],
+    [
+      "a refresh hidden in an attribute of a noscript",
+      '<body><noscript><p title="</noscript><meta http-equiv=refresh content=0;url=https://t.test/>"></p></noscript></body>',
+    ],
+  ])("removes %s", (_name, html) => {
+    const page = bodyPage(html);
+    expect(elements(page).filter((e) => /^(base|meta[^>]*refresh|link)/i.test(e))).toEqual([]);
+    expect(page).not.toMatch(/<noscript/i);
+  });
+
+  it("turns off name lookups of the mail's links", () => {
+    expect(bodyPage("<p>x</p>")).toContain('<meta http-equiv="x-dns-prefetch-control" content="off">');
+  });
+
+  it("keeps the mail's own content", () => {
+    const page = bodyPage(
+      '<body><noscript><p>Plain</p></noscript><a href="https://shop.test">Shop</a></body>',
+    );
+    expect(page).toContain("<p>Plain</p>");
+    expect(page).toContain('<a href="https://shop.test">Shop</a>');
   });
 
   it("lets pictures from the web load only when they were asked for", () => {

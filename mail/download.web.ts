@@ -1,13 +1,15 @@
 import { apiUrl } from "@/shell/api";
 import { getAccessToken } from "@/shell/auth";
 
+import { translate } from "@/shell/i18n";
+
 import { attachmentFileName } from "./names";
 
 export { attachmentFileName };
 
 export type AttachmentFile = { uri: string; name: string };
 
-type Attachment = { index: number; filename: string };
+type Attachment = { index: number; filename: string; size?: number };
 
 const stored = new Map<string, AttachmentFile>();
 
@@ -24,7 +26,16 @@ export async function downloadAttachment(messageId: string, attachment: Attachme
     headers: { authorization: `Bearer ${token ?? ""}`, "x-hv-client": "holvorne-mobile" },
   });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  const file = { uri: URL.createObjectURL(await res.blob()), name };
+  const blob = await res.blob();
+  // A body cut short is never kept as the file.
+  if (
+    typeof attachment.size === "number" &&
+    Number.isFinite(attachment.size) &&
+    blob.size !== attachment.size
+  ) {
+    throw new Error(translate("The download ended before the whole file arrived."));
+  }
+  const file = { uri: URL.createObjectURL(blob), name };
   stored.set(name, file);
   return file;
 }

@@ -8,6 +8,7 @@ type Page = { view: number; body: number; doc?: number; height: number; scrollHe
 function run(page: Page, opts: { noBody?: boolean; pictures?: number } = {}) {
   const posted: string[] = [];
   const listeners: Record<string, () => void> = {};
+  const docListeners: Record<string, (e: unknown) => void> = {};
   const timers: (() => void)[] = [];
   const pictureLoads: (() => void)[] = [];
   const body = {
@@ -28,6 +29,7 @@ function run(page: Page, opts: { noBody?: boolean; pictures?: number } = {}) {
     },
     document: {
       body: opts.noBody ? null : body,
+      addEventListener: (name: string, fn: (e: unknown) => void) => (docListeners[name] = fn),
       documentElement: {
         get scrollWidth() {
           return page.doc ?? 0;
@@ -41,7 +43,7 @@ function run(page: Page, opts: { noBody?: boolean; pictures?: number } = {}) {
     setTimeout: (fn: () => void) => timers.push(fn),
   };
   vm.runInNewContext(MEASURE_SCRIPT, context);
-  return { posted, body, listeners, timers, pictureLoads };
+  return { posted, body, listeners, docListeners, timers, pictureLoads };
 }
 
 describe("the measuring script", () => {
@@ -89,5 +91,37 @@ describe("the measuring script", () => {
     r.listeners.load!();
     r.timers.forEach((t) => t());
     expect(r.posted).toEqual([]);
+  });
+
+  // A link element as the script meets it: its written address and the one the page resolved.
+  const link = (href: string | null, resolved: unknown = href) => ({
+    getAttribute: () => href,
+    getAttributeNS: () => null,
+    href: resolved,
+  });
+
+  it.each([
+    ["a tap on a web link", true, link("https://shop.test/a"), ["tap:https://shop.test/a"], true],
+    ["a tap on a mail link", true, link("mailto:a@b.test"), ["tap:mailto:a@b.test"], true],
+    [
+      "a tap on a picture link of a drawing",
+      true,
+      link("https://x.test", { baseVal: "x" }),
+      ["tap:https://x.test"],
+      true,
+    ],
+    ["a jump within the page", true, link("#part"), [], false],
+    ["a click the page made up", false, link("https://t.test/"), [], true],
+    ["a tap beside any link", true, null, [], false],
+  ])("reports %s", (_name, trusted, target, posted, prevented) => {
+    const r = run({ view: 400, body: 400, height: 300 });
+    let stopped = false;
+    r.docListeners.click!({
+      isTrusted: trusted,
+      target: { closest: () => target },
+      preventDefault: () => (stopped = true),
+    });
+    expect(r.posted).toEqual(posted);
+    expect(stopped).toBe(prevented);
   });
 });

@@ -90,6 +90,7 @@ export const rows: readonly (readonly [string, string])[] = [
   ["New App", "新建应用"],
   ["Setting up a new app…", "正在创建新应用…"],
   ["Published version {0}", "已发布版本 {0}"],
+  ["Published a new version", "已发布新版本"],
   ["This reply did not finish.", "这条回复没有完成。"],
   ["Studio", "Studio"],
   ["Conversations", "对话"],
@@ -376,6 +377,7 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Unread", "未读"],
   ["Read", "已读"],
   ["(unknown sender)", "（未知发件人）"],
+  ["(no recipients)", "（无收件人）"],
   ["(no subject)", "（无主题）"],
   ["All Inboxes", "所有收件箱"],
   ["Search mail", "搜索邮件"],
@@ -444,6 +446,7 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Attach", "添加附件"],
   ["Photo Library", "相册"],
   ["Files", "文件"],
+  ["The download ended before the whole file arrived.", "下载在文件完整到达前中断了。"],
 
   // Notifications and push settings.
   ["Mark All Read", "全部标为已读"],
@@ -560,9 +563,14 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Running", "执行中"],
   ["Not run", "未执行"],
   ["Not Now", "暂不"],
+  ["Request body", "请求内容"],
   ["Run", "执行"],
   ["Ask Copilot…", "问 Copilot…"],
   ["Copilot", "Copilot"],
+  [
+    "Saved conversations could not be read. They are kept as they are and read again next time.",
+    "无法读取已保存的对话。它们保持原样，下次会再读取。",
+  ],
   ["Create an Account", "注册账号"],
   ["Check the connection and try again.", "请检查网络连接后重试。"],
 

@@ -254,6 +254,13 @@ describe("Studio", () => {
       "Searching",
     ],
     ["nothing yet reads Working", [], true, "Working"],
+    [
+      "a phase named like a built-in shows its name",
+      [["phase", { phase: "constructor" }]],
+      true,
+      "constructor",
+    ],
+    ["a phase of its own shows its name", [["phase", { phase: "polish" }]], true, "polish"],
   ] as [string, [string, unknown][], boolean, string][])(
     "a live turn with %s",
     async (_n, events, spinner, line) => {

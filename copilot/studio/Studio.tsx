@@ -32,15 +32,15 @@ import {
 } from "./api";
 import { Activity, AssistantMessage } from "./views";
 
-const PHASES: Record<string, string> = {
-  understand: "Understanding the request",
-  research: "Looking things up",
-  design: "Planning",
-  answer: "Writing the answer",
-  build: "Building",
-  deploy: "Publishing",
-  verify: "Checking that it works",
-};
+const PHASES = new Map([
+  ["understand", "Understanding the request"],
+  ["research", "Looking things up"],
+  ["design", "Planning"],
+  ["answer", "Writing the answer"],
+  ["build", "Building"],
+  ["deploy", "Publishing"],
+  ["verify", "Checking that it works"],
+]);
 
 const SUGGESTIONS = [
   "Make the design cleaner and calmer",
@@ -54,7 +54,11 @@ const MENU_CHATS = 20;
 export function liveLine(live: StudioLive, t: TranslateFn): string {
   if (live.tool) return live.tool;
   if (live.file) return t("Writing {0}", live.file);
-  if (live.phase) return t(PHASES[live.phase] ?? live.phase);
+  if (live.phase) {
+    const known = PHASES.get(live.phase);
+    // A phase the phone does not know is shown as it came, not looked up as a text of the app.
+    return known ? t(known) : live.phase;
+  }
   return t("Working");
 }
 

@@ -114,6 +114,9 @@ describe("applyStudioEvent", () => {
     ["say", ["say", { text: "On it" }], { say: "On it" }],
     ["plan", ["plan", { text: "1. build" }], { plan: "1. build" }],
     ["an unknown event", ["ping", { x: 1 }], {}],
+    ["a say that is an object", ["say", { text: { a: 1 } }], { say: "" }],
+    ["an error that is an object", ["error", { error: { code: 1 } }], { error: "error" }],
+    ["a deploy without a version", ["deploy", {}], { activity: [{ type: "deploy" }] }],
   ] as [string, [string, Record<string, unknown>], Partial<StudioLive>][])("%s", (_n, ev, want) => {
     expect(run(ev)).toEqual({ activity: [], ...want });
   });
@@ -168,6 +171,23 @@ describe("describeActivity", () => {
       { text: "POST /api", tone: "fail" },
     ],
     ["an unknown type", { type: "thought" }, null],
+    // Values of the wrong type read as absent.
+    ["a deploy without a version", { type: "deploy" }, { text: "T:Published a new version", tone: "ok" }],
+    [
+      "a deploy whose version is no number",
+      { type: "deploy", version: "v?" as unknown as number },
+      { text: "T:Published a new version", tone: "ok" },
+    ],
+    [
+      "a check whose line is an object",
+      { type: "check", line: { a: 1 } as unknown as string },
+      { text: "", tone: "ok" },
+    ],
+    [
+      "a binding whose names are lists",
+      { type: "bind", ok: true, kind: ["kv"] as unknown as string, name: "cache" },
+      { text: "T:Turned on  (cache)", tone: "ok" },
+    ],
   ])("%s", (_name, item, line) => {
     expect(describeActivity(item, t)).toEqual(line);
   });

@@ -128,8 +128,17 @@ export function followStudioTurn(
   return apiSSE(`${chatPath(chatId)}/turn`, { method: "GET", signal, onEvent: toEvent(onEvent) });
 }
 
+// A value that is not the text, number or yes/no it should be counts as absent, never "[object Object]".
 function str(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
+  if (typeof v === "string") return v;
+  if ((typeof v === "number" && Number.isFinite(v)) || typeof v === "boolean") return String(v);
+  return "";
+}
+
+/** A version number as the server writes it, or none when it is not one. */
+export function versionOf(v: unknown): number | undefined {
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : undefined;
 }
 
 /** The live state after one more event of the turn. */
@@ -158,12 +167,12 @@ export function applyStudioEvent(live: StudioLive, { event, data }: StudioEvent)
     case "deploy":
       return {
         ...live,
-        activity: [...live.activity, { type: "deploy", version: Number(data.version) }],
+        activity: [...live.activity, { type: "deploy", version: versionOf(data.version) }],
       };
     case "text":
       return { ...live, text: str(data.text) };
     case "error":
-      return { ...live, error: data.error === undefined || data.error === null ? "error" : str(data.error) };
+      return { ...live, error: str(data.error) || "error" };
     default:
       return live;
   }
@@ -177,8 +186,13 @@ export function describeActivity(item: StudioActivityItem, t: TranslateFn): Stud
         text: item.op === "delete" ? t("Removed {0}", str(item.path)) : t("Wrote {0}", str(item.path)),
         tone: "info",
       };
-    case "deploy":
-      return { text: t("Published version {0}", Number(item.version)), tone: "ok" };
+    case "deploy": {
+      const version = versionOf(item.version);
+      return {
+        text: version === undefined ? t("Published a new version") : t("Published version {0}", version),
+        tone: "ok",
+      };
+    }
     case "build":
       if (item.ok === null) return { text: t("Building the site…"), tone: "info" };
       return item.ok === true

@@ -56,4 +56,15 @@ describe("AssistantMessage", () => {
     expect(screen.getByText("Published version 9")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Try Again" })).toBeNull();
   });
+
+  it.each([
+    ["a version that is an object", { version: { n: 3 } as unknown as number }],
+    ["a version that is no number", { version: "soon" as unknown as number }],
+    ["an error that is an object", { status: "error", error: { code: 1 } as unknown as string }],
+  ])("shows %s as absent", (_n, over) => {
+    renderWithProviders(
+      <AssistantMessage message={reply({ content: "Done.", ...over })} onRetry={jest.fn()} />,
+    );
+    expect(screen.queryByText(/object Object|NaN|Published version/)).toBeNull();
+  });
 });

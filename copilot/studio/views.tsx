@@ -8,7 +8,7 @@ import { Markdown } from "@/shell/chat";
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
 
-import { describeActivity, type StudioActivityItem, type StudioMessage } from "./api";
+import { describeActivity, versionOf, type StudioActivityItem, type StudioMessage } from "./api";
 
 const SHOWN_LINES = 12;
 
@@ -42,19 +42,21 @@ export const Activity = memo(function Activity({ items }: { items: StudioActivit
 export function AssistantMessage({ message, onRetry }: { message: StudioMessage; onRetry: () => void }) {
   const t = useT();
   const s = useStyles();
-  const activity = message.activity ?? [];
+  const activity = Array.isArray(message.activity) ? message.activity : [];
+  const version = versionOf(message.version);
+  const error = typeof message.error === "string" ? message.error : "";
   return (
     <View style={s.reply}>
       {activity.length > 0 && <Activity items={activity} />}
-      {message.content ? <Markdown text={message.content} /> : null}
-      {message.version !== null && message.version !== undefined && (
+      {typeof message.content === "string" && message.content ? <Markdown text={message.content} /> : null}
+      {version !== undefined && (
         <Text variant="labelSmall" style={s.muted}>
-          {t("Published version {0}", message.version)}
+          {t("Published version {0}", version)}
         </Text>
       )}
       {message.status === "error" && (
         <>
-          <Note text={message.error || t("This reply did not finish.")} tone="error" />
+          <Note text={error || t("This reply did not finish.")} tone="error" />
           <Button
             mode="contained-tonal"
             compact

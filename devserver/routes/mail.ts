@@ -22,6 +22,8 @@ type SeedMessage = {
   text: string;
   attachments: SeedAttachment[];
   remoteImages: boolean;
+  /** The sender's own markup, handed out as it came; without it the page is made from the text. */
+  html?: string;
 };
 
 type SeedMailbox = { id: string; address: string; displayName?: string; senders: string[] };
@@ -34,7 +36,7 @@ type Seed = {
   messages: SeedMessage[];
 };
 
-type StoredMessage = Omit<SeedMessage, "ageMinutes"> & { date: string };
+type StoredMessage = Omit<SeedMessage, "ageMinutes"> & { date: string; bcc?: string };
 
 type MailData = Omit<Seed, "messages"> & { messages: StoredMessage[]; sent: unknown[]; nextId: number };
 
@@ -71,13 +73,14 @@ function overview(d: MailData) {
 
 function foldersOf(d: MailData, mailbox: string): string[] | undefined {
   if (mailbox === ALL) return ["INBOX", "Drafts", "Sent", "Archive", "Junk", "Trash"];
-  return d.folders[mailbox];
+  return Object.hasOwn(d.folders, mailbox) ? d.folders[mailbox] : undefined;
 }
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 
 function html(m: StoredMessage, images: boolean): string {
+  if (m.html !== undefined) return m.html;
   const paragraphs = m.text
     .split("\n\n")
     .map((p) => `<p>${escapeHtml(p).replace(/\n/g, "<br>")}</p>`)
@@ -93,6 +96,8 @@ function summary(m: StoredMessage) {
     mailboxId: m.mailbox,
     from: m.from,
     fromAddress: m.fromAddress,
+    // Every recipient, blind copies included: only the sender's own copy lists those.
+    to: [m.to, m.cc, m.bcc ?? ""].filter((line) => line.trim()).join(", "),
     subject: m.subject,
     date: m.date,
     seen: m.seen,
@@ -142,6 +147,24 @@ function full(d: MailData, m: StoredMessage, images: boolean) {
 }
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+// One address as a mail server takes it: a local part and a domain with a dot, no blanks or brackets.
+const ADDRESS =
+  /^[^\s@<>(),;:"\[\]\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+/** The addresses of a recipients line ("a@x.test, Name <b@y.test>"), and the first one that is malformed. */
+export function recipients(line: string): { addresses: string[]; bad?: string } {
+  const addresses: string[] = [];
+  for (const raw of line.split(/[,;]/)) {
+    const part = raw.trim();
+    if (!part) continue;
+    const named = /^(?:"[^"]*"\s*|[^<>"]*)<([^<>]*)>$/.exec(part);
+    const address = (named ? named[1]! : part).trim();
+    if (!ADDRESS.test(address)) return { addresses, bad: part };
+    addresses.push(address);
+  }
+  return { addresses };
+}
 
 /** A delete moves to the Trash, except in the Trash or Junk, where it deletes for good. */
 function remove(d: MailData, m: StoredMessage) {
@@ -234,7 +257,12 @@ export const mailRoutes: Mount = (api, getState) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const box = d.mailboxes.find((b) => b.id === body.mailbox);
     if (!box) return res.status(400).json({ error: "Choose a mailbox to send from" });
-    if (!text(body.to).trim()) return res.status(400).json({ error: "Add at least one recipient" });
+    const lines = [text(body.to), text(body.cc), text(body.bcc)].map(recipients);
+    const bad = lines.find((r) => r.bad !== undefined)?.bad;
+    // As a mail server does: the whole mail is refused for one recipient it cannot take.
+    if (bad !== undefined) return res.status(422).json({ error: `Not a valid address: ${bad}` });
+    if (lines.every((r) => r.addresses.length === 0))
+      return res.status(400).json({ error: "Add at least one recipient" });
     if (!box.senders.includes(text(body.from)))
       return res.status(403).json({ error: "This mailbox may not send as that address" });
     const attachments = Array.isArray(body.attachments)
@@ -249,6 +277,7 @@ export const mailRoutes: Mount = (api, getState) => {
       fromAddress: text(body.from),
       to: text(body.to),
       cc: text(body.cc),
+      bcc: text(body.bcc),
       subject: text(body.subject),
       date: new Date().toISOString(),
       seen: true,
