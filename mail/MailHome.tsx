@@ -6,7 +6,7 @@ import { Button } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
 import { ListGroup } from "@/console/apps/ListGroup";
-import { ListRow } from "@/console/apps/ListRow";
+import { ListRow } from "@/shell/ui/ListRow";
 import { consoleUrl } from "@/shell/config";
 import { useT } from "@/shell/i18n";
 import { EmptyNote, Icon, QueryView, Screen, Section } from "@/shell/ui";
@@ -39,7 +39,7 @@ function Overview({ data }: { data: MailOverview }) {
           />
         </ListGroup>
       )}
-      <Section title={t("Mailboxes")}>
+      <Section title="Mailboxes">
         <ListGroup>
           {data.mailboxes.map((b) => (
             <ListRow

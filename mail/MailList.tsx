@@ -279,6 +279,8 @@ export default function MailList() {
           onChangeText={setSearchText}
           placeholder={t("Search mail")}
           accessibilityLabel={t("Search mail")}
+          searchAccessibilityLabel={t("Search")}
+          clearAccessibilityLabel={t("Clear")}
           onClearIconPress={() => setSearchText("")}
           icon={({ size, color }) => <Search size={size} color={color} />}
           clearIcon={({ size, color }) => <X size={size} color={color} />}

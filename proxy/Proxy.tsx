@@ -18,7 +18,7 @@ import { ActivityIndicator, Button, SegmentedButtons, Text } from "@/shell/paper
 
 import { ListGroup } from "@/console/apps/ListGroup";
 import { NavRow } from "@/console/apps/NavRow";
-import { ListRow } from "@/console/apps/ListRow";
+import { ListRow } from "@/shell/ui/ListRow";
 import { formatBytes } from "@/shell/format";
 import { type TranslateFn, useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";

@@ -266,7 +266,7 @@ function domainsOf(d: ConsoleData, app: FixtureApp): Domain[] {
       hostname: h,
       kind: h.endsWith(".holvorne.app") ? "generated" : "custom",
       disabled: app.suspended,
-      ...(h in DNS_PENDING
+      ...(Object.hasOwn(DNS_PENDING, h)
         ? { certIssuedAt: null, lastError: DNS_PENDING[h] ?? null, dns: dnsRecords(h) }
         : { certIssuedAt: app.updatedAt, lastError: null }),
     }));

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, View } from "react-native";
 import { Button, SegmentedButtons, Text } from "@/shell/paper";
 
-import { ListRow } from "@/console/apps/ListRow";
+import { ListRow } from "@/shell/ui/ListRow";
 import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";
 import { Icon, KeyboardScreen, ListGroup, LoadingState, Screen, Section } from "@/shell/ui";
