@@ -1,5 +1,5 @@
 /* global __dirname, __filename */
-// Puts the text of a few files into the bundle at build time: a call `inlineText("spec")` of
+// Puts the text of a few files into the bundle at build time: a call `inlineText("name")` of
 // sessions/terminal/inline.ts becomes the file's text. The terminal page runs inside a web view that
 // must load nothing from the network, so its emulator and glue travel inside the app this way.
 const crypto = require("node:crypto");
@@ -16,32 +16,32 @@ const INLINED = [
   "@/sessions/terminal/page/glue.js",
 ];
 
-function fileOf(spec) {
-  if (spec.startsWith("@/")) return path.join(root, spec.slice(2));
-  return require.resolve(spec, { paths: [root] });
+function fileOf(name) {
+  if (name.startsWith("@/")) return path.join(root, name.slice(2));
+  return require.resolve(name, { paths: [root] });
 }
 
 /** The file's text as it goes into a page: without its source map comment, and safe inside its element. */
-function inlinedText(spec) {
-  if (!INLINED.includes(spec)) throw new Error(`inlineText: ${spec} is not in the list of inlined files`);
+function inlinedText(name) {
+  if (!INLINED.includes(name)) throw new Error(`inlineText: ${name} is not in the list of inlined files`);
   const text = fs
-    .readFileSync(fileOf(spec), "utf8")
+    .readFileSync(fileOf(name), "utf8")
     .replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, "\n")
     .replace(/\n?\/\*# sourceMappingURL=[^*]*\*\/\s*$/, "\n");
   // Such a text would end its script or style element early.
   if (/<\/(script|style)|<!--/i.test(text))
-    throw new Error(`inlineText: ${spec} cannot stand inside an element`);
+    throw new Error(`inlineText: ${name} cannot stand inside an element`);
   return text;
 }
 
 /** A key that changes whenever one of the inlined files, or this plugin, does. */
 function inlinedKey() {
   const hash = crypto.createHash("sha256").update(fs.readFileSync(__filename)).update("\0");
-  for (const spec of INLINED)
+  for (const name of INLINED)
     hash
-      .update(spec)
+      .update(name)
       .update("\0")
-      .update(fs.readFileSync(fileOf(spec)))
+      .update(fs.readFileSync(fileOf(name)))
       .update("\0");
   return hash.digest("hex").slice(0, 16);
 }

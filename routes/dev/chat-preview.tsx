@@ -1,1 +1,1 @@
-export { ChatPreview as default } from "@/sessions/placeholders";
+export { ChatPreview as default } from "@/sessions/preview";

@@ -1,1 +1,1 @@
-export { CopilotPreview as default } from "@/copilot/placeholders";
+export { CopilotPreview as default } from "@/copilot/preview";

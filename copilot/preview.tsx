@@ -1,0 +1,3 @@
+import { Nothing } from "@/shell/navigation/Nothing";
+
+export const CopilotPreview = Nothing;

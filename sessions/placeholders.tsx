@@ -1,3 +1,0 @@
-import { Nothing } from "@/shell/navigation/Placeholder";
-
-export const ChatPreview = Nothing;

@@ -1,0 +1,4 @@
+/** A screen that draws nothing. */
+export function Nothing() {
+  return null;
+}
