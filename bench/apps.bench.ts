@@ -8,6 +8,7 @@ import express from "express";
 import { chromium } from "playwright-core";
 
 import { startServer } from "@/devserver/server";
+import { CHROMIUM_ARGS } from "@/e2e/chromium";
 
 import { type Row } from "./measure";
 
@@ -75,14 +76,7 @@ type Page = { url: string; text: string };
 export async function loadTimes(pages: Page[], runs: number): Promise<Load[]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
   const loads: Load[][] = pages.map(() => []);
   try {

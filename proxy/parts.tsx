@@ -1,14 +1,15 @@
 // Building blocks shared by the landing, rule-set and subscription screens.
-import { router, type Href } from "expo-router";
+import { Stack, router, type Href } from "expo-router";
 import { ChevronRight, Plus, type LucideIcon } from "@/shell/icons";
 import type { ReactNode } from "react";
 import { Pressable, TextInput, View, type TextInputProps } from "react-native";
 import { ActivityIndicator, Button, Chip, Switch, Text } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
+import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
-import { Icon, IconTile, tint, type IconTone } from "@/shell/ui";
+import { Icon, IconTile, KeyboardScreen, LoadingState, Screen, tint, type IconTone } from "@/shell/ui";
 
 /** Fields that hold a secret: nothing the keyboard or the system would learn or offer again. */
 export const SECRET_INPUT: TextInputProps = {
@@ -62,6 +63,70 @@ export function SaveButton({
         {t("Save")}
       </Text>
     </Pressable>
+  );
+}
+
+/** The delete of a stored record: asked first, and the editor closes once it is gone. */
+export type EditorDelete = {
+  label: string;
+  question: string;
+  message: string;
+  id: string;
+  deleting: { isPending: boolean; mutate: (id: string, options: { onSuccess: () => void }) => void };
+};
+
+/**
+ * An editor's frame: the title with Save in the header, a spinner until the form is seeded, then the
+ * form, and last the delete when there is a stored record. Without `save` the header has no Save.
+ */
+export function EditorFrame({
+  title,
+  ready,
+  save,
+  remove,
+  children,
+}: {
+  title: string;
+  ready: boolean;
+  save: { valid: boolean; saving: boolean; onPress: () => void } | null;
+  remove?: EditorDelete;
+  children: ReactNode;
+}) {
+  const t = useT();
+  const ask = async (r: EditorDelete) => {
+    const go = await confirm({
+      title: r.question,
+      message: r.message,
+      cancel: t("Cancel"),
+      destructive: t("Delete"),
+    });
+    if (go) r.deleting.mutate(r.id, { onSuccess: () => router.back() });
+  };
+  return (
+    <>
+      <Stack.Screen
+        options={{
+          title,
+          headerRight: save ? () => <SaveButton {...save} /> : () => null,
+        }}
+      />
+      {!ready ? (
+        <LoadingState />
+      ) : (
+        <KeyboardScreen>
+          <Screen keyboardShouldPersistTaps="handled">
+            {children}
+            {remove ? (
+              <DangerButton
+                label={remove.label}
+                disabled={remove.deleting.isPending}
+                onPress={() => void ask(remove)}
+              />
+            ) : null}
+          </Screen>
+        </KeyboardScreen>
+      )}
+    </>
   );
 }
 

@@ -1,11 +1,10 @@
-import { Stack, router, useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
 import { SegmentedButtons } from "@/shell/paper";
 
-import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";
-import { KeyboardScreen, LoadingState, Screen, Section } from "@/shell/ui";
+import { Section } from "@/shell/ui";
 
 import { messageOf, showAlert } from "../alert";
 import { useDeleteLanding, useLandings, useSaveLanding } from "../api";
@@ -20,16 +19,7 @@ import {
   sameProtocol,
   withProtocol,
 } from "../forms";
-import {
-  DangerButton,
-  Field,
-  Note,
-  PLAIN_INPUT,
-  SaveButton,
-  SECRET_INPUT,
-  SwitchRow,
-  useStyles,
-} from "../parts";
+import { EditorFrame, Field, Note, PLAIN_INPUT, SECRET_INPUT, SwitchRow, useStyles } from "../parts";
 
 const WIREGUARD_SAMPLE = [
   "[Interface]",
@@ -78,132 +68,114 @@ export default function LandingEditor() {
     );
   };
 
-  const remove = async () => {
-    const go = await confirm({
-      title: t("Delete this landing?"),
-      message: t("Phones using it as the exit need another one."),
-      cancel: t("Cancel"),
-      destructive: t("Delete"),
-    });
-    if (go) deleting.mutate(id, { onSuccess: () => router.back() });
-  };
-
   const title = isNew ? t("Add a Landing") : (stored?.name ?? t("Landing"));
   return (
-    <>
-      <Stack.Screen
-        options={{
-          title,
-          headerRight: () => <SaveButton valid={valid} saving={saving.isPending} onPress={save} />,
-        }}
-      />
-      {!seeded ? (
-        <LoadingState />
-      ) : (
-        <KeyboardScreen>
-          <Screen keyboardShouldPersistTaps="handled">
-            <Section title="Name">
-              <Field
-                value={form.name}
-                onChangeText={(name) => set({ name })}
-                placeholder={t("Home broadband, my VPS…")}
-                accessibilityLabel={t("Name")}
-              />
-            </Section>
-            <Section title="Type">
-              <SegmentedButtons
-                value={form.protocol}
-                onValueChange={(p) => setForm((f) => withProtocol(f, p))}
-                density="small"
-                buttons={LANDING_PROTOCOLS.map((p) => ({
-                  value: p.value,
-                  label: p.label,
-                  accessibilityLabel: p.label,
-                }))}
-              />
-              <Note>{t(protocolNote(form.protocol))}</Note>
-            </Section>
-            {wireguard ? (
-              <Section title="WireGuard Config">
-                <Field
-                  {...SECRET_INPUT}
-                  value={form.config}
-                  onChangeText={(config) => set({ config })}
-                  multiline
-                  numberOfLines={9}
-                  style={[s.mono, { minHeight: 190 }]}
-                  accessibilityLabel={t("WireGuard Config")}
-                  placeholder={
-                    same ? t("Leave empty to keep it ({0})", stored?.host ?? "") : WIREGUARD_SAMPLE
-                  }
-                />
-                <Note>
-                  {t(
-                    "Paste a wg-quick config as your provider gives it. The private key is kept encrypted and never shown again.",
-                  )}
-                </Note>
-              </Section>
-            ) : (
-              <>
-                <Section title="Server">
-                  <View style={{ flexDirection: "row", gap: 8 }}>
-                    <Field
-                      {...PLAIN_INPUT}
-                      value={form.host}
-                      onChangeText={(host) => set({ host })}
-                      keyboardType="url"
-                      placeholder="proxy.example.com"
-                      accessibilityLabel={t("Host")}
-                      style={{ flex: 1 }}
-                    />
-                    <Field
-                      value={form.port}
-                      onChangeText={(port) => set({ port: portDigits(port) })}
-                      keyboardType="number-pad"
-                      placeholder={t("Port")}
-                      accessibilityLabel={t("Port")}
-                      style={{ width: 96 }}
-                    />
-                  </View>
-                  <Note>{t("A public address: Holvorne never dials a private, loopback or local one.")}</Note>
-                </Section>
-                <Section title="Sign-in (optional)">
-                  <Field
-                    {...PLAIN_INPUT}
-                    value={form.user}
-                    onChangeText={(user) => set({ user })}
-                    placeholder={t("Username")}
-                    accessibilityLabel={t("Username")}
-                  />
-                  <Field
-                    {...SECRET_INPUT}
-                    value={form.pass}
-                    onChangeText={(pass) => set({ pass })}
-                    secureTextEntry
-                    placeholder={same ? t("Password (leave empty to keep it)") : t("Password")}
-                    accessibilityLabel={t("Password")}
-                  />
-                </Section>
-              </>
+    <EditorFrame
+      title={title}
+      ready={seeded}
+      save={{ valid, saving: saving.isPending, onPress: save }}
+      remove={
+        stored
+          ? {
+              label: t("Delete Landing"),
+              question: t("Delete this landing?"),
+              message: t("Phones using it as the exit need another one."),
+              id,
+              deleting,
+            }
+          : undefined
+      }
+    >
+      <Section title="Name">
+        <Field
+          value={form.name}
+          onChangeText={(name) => set({ name })}
+          placeholder={t("Home broadband, my VPS…")}
+          accessibilityLabel={t("Name")}
+        />
+      </Section>
+      <Section title="Type">
+        <SegmentedButtons
+          value={form.protocol}
+          onValueChange={(p) => setForm((f) => withProtocol(f, p))}
+          density="small"
+          buttons={LANDING_PROTOCOLS.map((p) => ({
+            value: p.value,
+            label: p.label,
+            accessibilityLabel: p.label,
+          }))}
+        />
+        <Note>{t(protocolNote(form.protocol))}</Note>
+      </Section>
+      {wireguard ? (
+        <Section title="WireGuard Config">
+          <Field
+            {...SECRET_INPUT}
+            value={form.config}
+            onChangeText={(config) => set({ config })}
+            multiline
+            numberOfLines={9}
+            style={[s.mono, { minHeight: 190 }]}
+            accessibilityLabel={t("WireGuard Config")}
+            placeholder={same ? t("Leave empty to keep it ({0})", stored?.host ?? "") : WIREGUARD_SAMPLE}
+          />
+          <Note>
+            {t(
+              "Paste a wg-quick config as your provider gives it. The private key is kept encrypted and never shown again.",
             )}
-            {stored ? (
-              <>
-                <SwitchRow
-                  title={t("On")}
-                  note={t("Off: it is not offered as an exit.")}
-                  value={form.enabled}
-                  onValueChange={(enabled) => set({ enabled })}
-                />
-                <DangerButton
-                  label={t("Delete Landing")}
-                  disabled={deleting.isPending}
-                  onPress={() => void remove()}
-                />
-              </>
-            ) : null}
-          </Screen>
-        </KeyboardScreen>
+          </Note>
+        </Section>
+      ) : (
+        <>
+          <Section title="Server">
+            <View style={{ flexDirection: "row", gap: 8 }}>
+              <Field
+                {...PLAIN_INPUT}
+                value={form.host}
+                onChangeText={(host) => set({ host })}
+                keyboardType="url"
+                placeholder="proxy.example.com"
+                accessibilityLabel={t("Host")}
+                style={{ flex: 1 }}
+              />
+              <Field
+                value={form.port}
+                onChangeText={(port) => set({ port: portDigits(port) })}
+                keyboardType="number-pad"
+                placeholder={t("Port")}
+                accessibilityLabel={t("Port")}
+                style={{ width: 96 }}
+              />
+            </View>
+            <Note>{t("A public address: Holvorne never dials a private, loopback or local one.")}</Note>
+          </Section>
+          <Section title="Sign-in (optional)">
+            <Field
+              {...PLAIN_INPUT}
+              value={form.user}
+              onChangeText={(user) => set({ user })}
+              placeholder={t("Username")}
+              accessibilityLabel={t("Username")}
+            />
+            <Field
+              {...SECRET_INPUT}
+              value={form.pass}
+              onChangeText={(pass) => set({ pass })}
+              secureTextEntry
+              placeholder={same ? t("Password (leave empty to keep it)") : t("Password")}
+              accessibilityLabel={t("Password")}
+            />
+          </Section>
+        </>
       )}
-    </>
+      {stored ? (
+        <SwitchRow
+          title={t("On")}
+          note={t("Off: it is not offered as an exit.")}
+          value={form.enabled}
+          onValueChange={(enabled) => set({ enabled })}
+        />
+      ) : null}
+    </EditorFrame>
   );
 }

@@ -1,13 +1,12 @@
-import { Stack, router, useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { ChevronRight, LayoutGrid, Plus } from "@/shell/icons";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, View } from "react-native";
 import { Button, SegmentedButtons, Text } from "@/shell/paper";
 
 import { ListRow } from "@/shell/ui/ListRow";
-import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";
-import { Icon, KeyboardScreen, ListGroup, LoadingState, Screen, Section } from "@/shell/ui";
+import { Icon, ListGroup, Section } from "@/shell/ui";
 
 import { messageOf, showAlert } from "../alert";
 import {
@@ -29,7 +28,7 @@ import {
   ruleProfileForm,
   type RuleProfileForm,
 } from "../forms";
-import { DangerButton, Field, Note, PLAIN_INPUT, SaveButton, SwitchRow, useStyles } from "../parts";
+import { EditorFrame, Field, Note, PLAIN_INPUT, SwitchRow, useStyles } from "../parts";
 import { RuleSetRow } from "./RuleSetRow";
 
 const RULES_SAMPLE = [
@@ -98,166 +97,146 @@ export default function RuleProfileEditor() {
     );
   };
 
-  const remove = async () => {
-    const go = await confirm({
-      title: t("Delete this rule set?"),
-      message: t("Phones using it go back to the default rule set."),
-      cancel: t("Cancel"),
-      destructive: t("Delete"),
-    });
-    if (go) deleting.mutate(id, { onSuccess: () => router.back() });
-  };
-
   const presets = offeredPresets(rules.data?.presets ?? [], form.ruleSets);
   const title = isNew ? t("New Rule Set") : (listed?.name ?? t("Rule Set"));
 
   return (
-    <>
-      <Stack.Screen
-        options={{
-          title,
-          headerRight: canSave
-            ? () => <SaveButton valid={valid} saving={saving.isPending} onPress={save} />
-            : () => null,
-        }}
-      />
-      {seed === null ? (
-        <LoadingState />
-      ) : (
-        <KeyboardScreen>
-          <Screen keyboardShouldPersistTaps="handled">
-            <Section title="Name">
-              <Field
-                value={form.name}
-                onChangeText={(name) => set({ name })}
-                placeholder={t("Home, Work, Streaming…")}
-                accessibilityLabel={t("Name")}
-              />
-            </Section>
-            <Section title="What No Rule Names">
-              <SegmentedButtons
-                value={form.final}
-                onValueChange={(final) => set({ final })}
-                density="small"
-                buttons={["Proxy", "DIRECT"].map((p) => ({
-                  value: p,
-                  label: policyLabel(p, t),
-                  accessibilityLabel: policyLabel(p, t),
-                }))}
-              />
-            </Section>
-            <Section title="By App">
-              <ListGroup>
-                <ListRow
-                  icon={LayoutGrid}
-                  title={t("Apps")}
-                  description={appsLine(draft, t)}
-                  trailing={<Icon as={ChevronRight} size={18} tone="muted" />}
-                  onPress={() => router.push("/proxy/rules/apps")}
-                />
-              </ListGroup>
-              <Note>
-                {t(
-                  "An app set here goes one way for everything it opens, ahead of every rule; the others follow the rules.",
-                )}
-              </Note>
-            </Section>
-            <Section title="Your Rules">
-              <Field
-                {...PLAIN_INPUT}
-                value={form.rules}
-                onChangeText={(text) => set({ rules: text })}
-                multiline
-                numberOfLines={8}
-                style={[s.mono, { minHeight: 160 }]}
-                placeholder={RULES_SAMPLE}
-                accessibilityLabel={t("Your Rules")}
-              />
-              <Note>
-                {t(
-                  "One per line, first in the list wins: type,value,policy. The policy is Proxy (through the exit), DIRECT or REJECT. Types: DOMAIN, DOMAIN-SUFFIX, DOMAIN-KEYWORD, DOMAIN-REGEX, IP-CIDR, IP-CIDR6, DST-PORT, NETWORK. Lines starting with # are notes.",
-                )}
-              </Note>
-            </Section>
-            <Section title="Lists Kept by Others">
-              {form.ruleSets.length > 0 ? (
-                <ListGroup inset={14}>
-                  {form.ruleSets.map((rs, i) => (
-                    <RuleSetRow
-                      // Lists have no id until saved, and two may share an address: the place is the key.
-                      key={rs.id ?? `new-${i}`}
-                      set={rs}
-                      open={open === i}
-                      onToggle={() => setOpen((o) => (o === i ? null : i))}
-                      onChange={(next) => setLists((sets) => sets.map((x, j) => (j === i ? next : x)))}
-                      onRemove={() => {
-                        setLists((sets) => sets.filter((_, j) => j !== i));
-                        setOpen(null);
-                      }}
-                    />
-                  ))}
-                </ListGroup>
-              ) : null}
-              <Button
-                mode="text"
-                icon={({ size, color }) => <Plus size={size} color={color} />}
-                accessibilityLabel={t("Add a List by URL")}
-                onPress={() => {
-                  setOpen(form.ruleSets.length);
-                  setLists((sets) => [...sets, NEW_RULE_SET]);
+    <EditorFrame
+      title={title}
+      ready={seed !== null}
+      save={canSave ? { valid, saving: saving.isPending, onPress: save } : null}
+      remove={
+        listed
+          ? {
+              label: t("Delete Rule Set"),
+              question: t("Delete this rule set?"),
+              message: t("Phones using it go back to the default rule set."),
+              id,
+              deleting,
+            }
+          : undefined
+      }
+    >
+      <Section title="Name">
+        <Field
+          value={form.name}
+          onChangeText={(name) => set({ name })}
+          placeholder={t("Home, Work, Streaming…")}
+          accessibilityLabel={t("Name")}
+        />
+      </Section>
+      <Section title="What No Rule Names">
+        <SegmentedButtons
+          value={form.final}
+          onValueChange={(final) => set({ final })}
+          density="small"
+          buttons={["Proxy", "DIRECT"].map((p) => ({
+            value: p,
+            label: policyLabel(p, t),
+            accessibilityLabel: policyLabel(p, t),
+          }))}
+        />
+      </Section>
+      <Section title="By App">
+        <ListGroup>
+          <ListRow
+            icon={LayoutGrid}
+            title={t("Apps")}
+            description={appsLine(draft, t)}
+            trailing={<Icon as={ChevronRight} size={18} tone="muted" />}
+            onPress={() => router.push("/proxy/rules/apps")}
+          />
+        </ListGroup>
+        <Note>
+          {t(
+            "An app set here goes one way for everything it opens, ahead of every rule; the others follow the rules.",
+          )}
+        </Note>
+      </Section>
+      <Section title="Your Rules">
+        <Field
+          {...PLAIN_INPUT}
+          value={form.rules}
+          onChangeText={(text) => set({ rules: text })}
+          multiline
+          numberOfLines={8}
+          style={[s.mono, { minHeight: 160 }]}
+          placeholder={RULES_SAMPLE}
+          accessibilityLabel={t("Your Rules")}
+        />
+        <Note>
+          {t(
+            "One per line, first in the list wins: type,value,policy. The policy is Proxy (through the exit), DIRECT or REJECT. Types: DOMAIN, DOMAIN-SUFFIX, DOMAIN-KEYWORD, DOMAIN-REGEX, IP-CIDR, IP-CIDR6, DST-PORT, NETWORK. Lines starting with # are notes.",
+          )}
+        </Note>
+      </Section>
+      <Section title="Lists Kept by Others">
+        {form.ruleSets.length > 0 ? (
+          <ListGroup inset={14}>
+            {form.ruleSets.map((rs, i) => (
+              <RuleSetRow
+                // Lists have no id until saved, and two may share an address: the place is the key.
+                key={rs.id ?? `new-${i}`}
+                set={rs}
+                open={open === i}
+                onToggle={() => setOpen((o) => (o === i ? null : i))}
+                onChange={(next) => setLists((sets) => sets.map((x, j) => (j === i ? next : x)))}
+                onRemove={() => {
+                  setLists((sets) => sets.filter((_, j) => j !== i));
+                  setOpen(null);
                 }}
-              >
-                {t("Add a List by URL")}
-              </Button>
-              {presets.length > 0 ? (
-                <>
-                  <Note>
-                    {t(
-                      "Common lists (MetaCubeX's meta-rules-dat, compact and kept current); a tap adds one:",
-                    )}
-                  </Note>
-                  <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}>
-                    {presets.map((p) => {
-                      const label = `+ ${t(p.name)} · ${policyLabel(p.policy, t)}`;
-                      return (
-                        <Pressable
-                          key={p.url}
-                          accessibilityRole="button"
-                          accessibilityLabel={label}
-                          onPress={() => setLists((sets) => [...sets, presetSet(p, t)])}
-                          style={[s.card, { paddingHorizontal: 12, paddingVertical: 7 }]}
-                        >
-                          <Text variant="labelMedium" style={s.accent}>
-                            {label}
-                          </Text>
-                        </Pressable>
-                      );
-                    })}
-                  </View>
-                </>
-              ) : null}
-              <Note>
-                {t(
-                  "The phone downloads each list through the proxy and checks it once a day. On iPhone the proxy has about 50 MB in all: prefer .mrs lists (the common ones above); large text lists can stop it.",
-                )}
-              </Note>
-            </Section>
-            <SwitchRow
-              title={t("Default Rule Set")}
-              note={t("Used by phones that have not picked one.")}
-              value={form.isDefault}
-              onValueChange={(isDefault) => set({ isDefault })}
-            />
-            {listed ? (
-              <DangerButton
-                label={t("Delete Rule Set")}
-                disabled={deleting.isPending}
-                onPress={() => void remove()}
               />
-            ) : null}
-          </Screen>
-        </KeyboardScreen>
-      )}
-    </>
+            ))}
+          </ListGroup>
+        ) : null}
+        <Button
+          mode="text"
+          icon={({ size, color }) => <Plus size={size} color={color} />}
+          accessibilityLabel={t("Add a List by URL")}
+          onPress={() => {
+            setOpen(form.ruleSets.length);
+            setLists((sets) => [...sets, NEW_RULE_SET]);
+          }}
+        >
+          {t("Add a List by URL")}
+        </Button>
+        {presets.length > 0 ? (
+          <>
+            <Note>
+              {t("Common lists (MetaCubeX's meta-rules-dat, compact and kept current); a tap adds one:")}
+            </Note>
+            <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}>
+              {presets.map((p) => {
+                const label = `+ ${t(p.name)} · ${policyLabel(p.policy, t)}`;
+                return (
+                  <Pressable
+                    key={p.url}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    onPress={() => setLists((sets) => [...sets, presetSet(p, t)])}
+                    style={[s.card, { paddingHorizontal: 12, paddingVertical: 7 }]}
+                  >
+                    <Text variant="labelMedium" style={s.accent}>
+                      {label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </>
+        ) : null}
+        <Note>
+          {t(
+            "The phone downloads each list through the proxy and checks it once a day. On iPhone the proxy has about 50 MB in all: prefer .mrs lists (the common ones above); large text lists can stop it.",
+          )}
+        </Note>
+      </Section>
+      <SwitchRow
+        title={t("Default Rule Set")}
+        note={t("Used by phones that have not picked one.")}
+        value={form.isDefault}
+        onValueChange={(isDefault) => set({ isDefault })}
+      />
+    </EditorFrame>
   );
 }

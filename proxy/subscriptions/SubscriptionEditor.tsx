@@ -1,11 +1,10 @@
-import { Stack, router, useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { Button, SegmentedButtons } from "@/shell/paper";
 
-import { confirm } from "@/shell/confirm";
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
-import { KeyboardScreen, LoadingState, Screen, Section } from "@/shell/ui";
+import { Section } from "@/shell/ui";
 
 import { messageOf, showAlert } from "../alert";
 import { useDeleteSubscription, useRefreshSubscription, useSaveSubscription, useSubscriptions } from "../api";
@@ -18,7 +17,7 @@ import {
   subscriptionValid,
   type SubscriptionForm,
 } from "../forms";
-import { DangerButton, Field, Note, SaveButton, SECRET_INPUT, SwitchRow } from "../parts";
+import { EditorFrame, Field, Note, SECRET_INPUT, SwitchRow } from "../parts";
 
 /** Adds or edits another provider's subscription. */
 export default function SubscriptionEditor() {
@@ -61,103 +60,89 @@ export default function SubscriptionEditor() {
       onError: (e) => showAlert(t("Could not read it"), messageOf(e)),
     });
 
-  const remove = async () => {
-    const go = await confirm({
-      title: t("Delete this subscription?"),
-      message: t("Its nodes leave every phone."),
-      cancel: t("Cancel"),
-      destructive: t("Delete"),
-    });
-    if (go) deleting.mutate(id, { onSuccess: () => router.back() });
-  };
-
   const title = isNew ? t("Add a Subscription") : (listed?.name ?? t("Subscription"));
   const role = roleOf(form.role);
   return (
-    <>
-      <Stack.Screen
-        options={{
-          title,
-          headerRight: () => <SaveButton valid={valid} saving={saving.isPending} onPress={save} />,
-        }}
-      />
-      {!seeded ? (
-        <LoadingState />
-      ) : (
-        <KeyboardScreen>
-          <Screen keyboardShouldPersistTaps="handled">
-            <Section title="Name">
-              <Field
-                value={form.name}
-                onChangeText={(name) => set({ name })}
-                placeholder={t("My provider")}
-                accessibilityLabel={t("Name")}
-              />
-            </Section>
-            <Section title="Subscription URL">
-              <Field
-                {...SECRET_INPUT}
-                value={form.url}
-                onChangeText={(url) => set({ url })}
-                keyboardType="url"
-                placeholder={listed ? t("Leave empty to keep it ({0})", listed.host ?? "") : "https://…"}
-                accessibilityLabel={t("Subscription URL")}
-              />
-              <Note>
-                {t(
-                  "Clash/Mihomo YAML, or a list of ss://, vmess://, vless://, trojan://, hysteria2://, tuic:// links (base64 or plain). Kept encrypted; not shown again.",
-                )}
-              </Note>
-            </Section>
-            <Section title="Its Nodes Are Used">
-              <SegmentedButtons
-                value={role.value}
-                onValueChange={(r) => set({ role: r })}
-                density="small"
-                buttons={SUBSCRIPTION_ROLES.map((r) => ({
-                  value: r.value,
-                  label: t(r.label),
-                  accessibilityLabel: t(r.label),
-                }))}
-              />
-              <Note>{t(role.note)}</Note>
-            </Section>
-            {listed ? (
-              <>
-                <SwitchRow
-                  title={t("On")}
-                  note={
-                    listed.lastError
-                      ? listed.lastError
-                      : t(
-                          "{0} nodes · read {1}",
-                          listed.nodeCount ?? 0,
-                          formatRelative(listed.lastFetchedAt ?? undefined),
-                        )
-                  }
-                  noteTone={listed.lastError ? "danger" : undefined}
-                  value={form.enabled}
-                  onValueChange={(enabled) => set({ enabled })}
-                />
-                <Button
-                  mode="contained-tonal"
-                  disabled={reading.isPending}
-                  accessibilityRole="button"
-                  accessibilityLabel={reading.isPending ? t("Reading…") : t("Read It Again Now")}
-                  onPress={readAgain}
-                >
-                  {reading.isPending ? t("Reading…") : t("Read It Again Now")}
-                </Button>
-                <DangerButton
-                  label={t("Delete Subscription")}
-                  disabled={deleting.isPending}
-                  onPress={() => void remove()}
-                />
-              </>
-            ) : null}
-          </Screen>
-        </KeyboardScreen>
-      )}
-    </>
+    <EditorFrame
+      title={title}
+      ready={seeded}
+      save={{ valid, saving: saving.isPending, onPress: save }}
+      remove={
+        listed
+          ? {
+              label: t("Delete Subscription"),
+              question: t("Delete this subscription?"),
+              message: t("Its nodes leave every phone."),
+              id,
+              deleting,
+            }
+          : undefined
+      }
+    >
+      <Section title="Name">
+        <Field
+          value={form.name}
+          onChangeText={(name) => set({ name })}
+          placeholder={t("My provider")}
+          accessibilityLabel={t("Name")}
+        />
+      </Section>
+      <Section title="Subscription URL">
+        <Field
+          {...SECRET_INPUT}
+          value={form.url}
+          onChangeText={(url) => set({ url })}
+          keyboardType="url"
+          placeholder={listed ? t("Leave empty to keep it ({0})", listed.host ?? "") : "https://…"}
+          accessibilityLabel={t("Subscription URL")}
+        />
+        <Note>
+          {t(
+            "Clash/Mihomo YAML, or a list of ss://, vmess://, vless://, trojan://, hysteria2://, tuic:// links (base64 or plain). Kept encrypted; not shown again.",
+          )}
+        </Note>
+      </Section>
+      <Section title="Its Nodes Are Used">
+        <SegmentedButtons
+          value={role.value}
+          onValueChange={(r) => set({ role: r })}
+          density="small"
+          buttons={SUBSCRIPTION_ROLES.map((r) => ({
+            value: r.value,
+            label: t(r.label),
+            accessibilityLabel: t(r.label),
+          }))}
+        />
+        <Note>{t(role.note)}</Note>
+      </Section>
+      {listed ? (
+        <>
+          <SwitchRow
+            title={t("On")}
+            note={
+              listed.lastError
+                ? listed.lastError
+                : t(
+                    "{0} nodes · read {1}",
+                    listed.nodeCount ?? 0,
+                    formatRelative(listed.lastFetchedAt ?? undefined),
+                  )
+            }
+            noteTone={listed.lastError ? "danger" : undefined}
+            value={form.enabled}
+            onValueChange={(enabled) => set({ enabled })}
+          />
+          <Button
+            mode="contained-tonal"
+            disabled={reading.isPending}
+            accessibilityRole="button"
+            accessibilityLabel={reading.isPending ? t("Reading…") : t("Read It Again Now")}
+            onPress={readAgain}
+          >
+            {reading.isPending ? t("Reading…") : t("Read It Again Now")}
+          </Button>
+        </>
+      ) : null}
+    </EditorFrame>
   );
 }
