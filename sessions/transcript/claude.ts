@@ -50,13 +50,14 @@ const INTERRUPTED = new Set(["[Request interrupted by user]", "[Request interrup
 export function claudeUserText(text: string): UserItem | NoteItem | undefined {
   const trimmed = textOf(text).trim();
   if (trimmed === "") return undefined;
-  const name = COMMAND_NAME.exec(trimmed);
+  // The tag is looked for by plain search first: most texts hold none, and then no pattern runs.
+  const name = trimmed.includes("<command-name>") ? COMMAND_NAME.exec(trimmed) : null;
   if (name) {
     const args = COMMAND_ARGS.exec(trimmed);
     const line = [name[1]?.trim() ?? "", args?.[1]?.trim() ?? ""].filter((s) => s !== "").join(" ");
     return line === "" ? undefined : note("info", line);
   }
-  if (HIDDEN_PREFIXES.some((p) => trimmed.startsWith(p))) return undefined;
+  if (trimmed.charCodeAt(0) === 60 && HIDDEN_PREFIXES.some((p) => trimmed.startsWith(p))) return undefined;
   if (INTERRUPTED.has(trimmed)) return note("info", "Interrupted.");
   return { kind: "user", text };
 }
@@ -163,8 +164,9 @@ function parseAssistant(
 }
 
 function isHiddenText(text: string): boolean {
-  const t = text.trim();
-  return t.startsWith("<system-reminder") || t.startsWith("<local-command-");
+  let i = 0;
+  while (i < text.length && isBlank(text.charAt(i))) i++;
+  return text.startsWith("<system-reminder", i) || text.startsWith("<local-command-", i);
 }
 
 function parseUser(
@@ -196,29 +198,48 @@ function parseUser(
     } else if (b.type === "document") {
       files += 1;
     } else if (b.type === "tool_result") {
-      const out = resultOf(b.content);
-      const result: ToolResult = { id: textOf(b.tool_use_id), text: out.text, error: b.is_error === true };
+      const content = b.content;
+      const id = textOf(b.tool_use_id);
+      const error = b.is_error === true;
+      // A plain text output is the text itself; only lists are looked through for pictures.
+      if (typeof content === "string") {
+        results.push({ id, text: content, error });
+        continue;
+      }
+      const out = resultOf(content);
+      const result: ToolResult = { id, text: out.text, error };
       if (out.pictures) result.pictures = out.pictures;
       results.push(result);
     }
   }
-  // The said text (or none), with the time and attachments; absent fields stay absent.
-  const withAttachments = (item: UserItem): UserItem => {
-    if (time) item.time = time;
-    if (images > 0) item.images = images;
-    if (pictures.length > 0) item.pictures = pictures;
-    if (files > 0) item.files = files;
-    return item;
-  };
-  const shown = texts.filter((t) => !isHiddenText(t));
+  let shown: string | undefined;
+  for (const t of texts) {
+    if (isHiddenText(t)) continue;
+    shown = shown === undefined ? t : `${shown}\n\n${t}`;
+  }
   const items: ChatItem[] = [];
-  if (shown.length > 0) {
-    const said = claudeUserText(shown.join("\n\n"));
-    if (said) items.push(said.kind === "user" ? withAttachments(said) : said);
+  if (shown !== undefined) {
+    const said = claudeUserText(shown);
+    if (said) items.push(said.kind === "user" ? withAttachments(said, time, images, pictures, files) : said);
   } else if ((images > 0 || files > 0) && results.length === 0) {
-    items.push(withAttachments({ kind: "user", text: "" }));
+    items.push(withAttachments({ kind: "user", text: "" }, time, images, pictures, files));
   }
   return { items, results };
+}
+
+/** The said text with the time and attachments; absent fields stay absent. */
+function withAttachments(
+  item: UserItem,
+  time: string | undefined,
+  images: number,
+  pictures: PictureRef[],
+  files: number,
+): UserItem {
+  if (time) item.time = time;
+  if (images > 0) item.images = images;
+  if (pictures.length > 0) item.pictures = pictures;
+  if (files > 0) item.files = files;
+  return item;
 }
 
 /** One transcript record of the agent; a record of any other shape gives the empty parse. */
