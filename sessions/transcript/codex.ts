@@ -1,7 +1,17 @@
-import { emptyParse, type ChatItem, type ParsedLine, type PictureRef, type ToolItem } from "./model";
+import {
+  emptyParse,
+  type AssistantItem,
+  type ChatItem,
+  type ParsedLine,
+  type PictureRef,
+  type ToolItem,
+  type ToolResult,
+  type UserItem,
+} from "./model";
 import {
   attached,
   blocksText,
+  isBlank,
   mayBeJson,
   oneLine,
   parseArguments,
@@ -29,7 +39,6 @@ export function parseCodex(record: Obj): ParsedLine {
   const type = str(record.type);
   const ptype = str(payload.type);
   const stamp = str(record.timestamp);
-  const time = stamp ? { time: stamp } : {};
 
   if (type === "compacted") {
     return note("info", "Earlier messages were summarized here to make room.");
@@ -59,21 +68,21 @@ export function parseCodex(record: Obj): ParsedLine {
         const text = blocksText(content, !att?.pictures);
         if (!text.trim() && !att) return emptyParse();
         if (text.trim().startsWith("<")) return emptyParse();
-        return one({
-          kind: "user",
-          text,
-          ...time,
-          ...(att ? { images: att.images } : {}),
-          ...(att?.pictures ? { pictures: att.pictures } : {}),
-        });
+        const item: UserItem = { kind: "user", text };
+        if (stamp) item.time = stamp;
+        if (att) item.images = att.images;
+        if (att?.pictures) item.pictures = att.pictures;
+        return one(item);
       }
       const text = blocksText(content);
-      if (!text.trim() || role !== "assistant") return emptyParse();
-      return one({ kind: "assistant", text, ...time });
+      if (role !== "assistant" || isBlank(text)) return emptyParse();
+      const item: AssistantItem = { kind: "assistant", text };
+      if (stamp) item.time = stamp;
+      return one(item);
     }
     case "reasoning": {
       const text = summaryText(payload.summary);
-      return text.trim() ? one({ kind: "thinking", text }) : emptyParse();
+      return isBlank(text) ? emptyParse() : one({ kind: "thinking", text });
     }
     case "custom_tool_call":
     case "function_call": {
@@ -83,43 +92,37 @@ export function parseCodex(record: Obj): ParsedLine {
         if (item) return one(item);
       }
       const args = parseArguments(ptype === "custom_tool_call" ? payload.input : payload.arguments);
-      return one({
+      const item: ToolItem = {
         kind: "tool",
         id: callId,
         name: name || "tool",
         summary: toolSummary(name, args),
         input: readableInput(args),
-        ...(isObj(args) ? { args } : {}),
-        ...time,
-      });
+      };
+      if (isObj(args)) item.args = args;
+      if (stamp) item.time = stamp;
+      return one(item);
     }
     case "local_shell_call": {
       const action = isObj(payload.action) ? payload.action : {};
-      return one({
+      const item: ToolItem = {
         kind: "tool",
         id: callId,
         name: "shell",
         summary: toolSummary("shell", action),
         input: readableInput(action),
-        ...time,
-      });
+      };
+      if (stamp) item.time = stamp;
+      return one(item);
     }
     case "function_call_output":
     case "custom_tool_call_output": {
       const out =
         (ptype === "custom_tool_call_output" ? codexScriptOutput(payload.output) : undefined) ??
         codexOutput(payload.output);
-      return {
-        items: [],
-        results: [
-          {
-            id: callId,
-            text: out.text,
-            error: out.error,
-            ...(out.pictures ? { pictures: out.pictures } : {}),
-          },
-        ],
-      };
+      const result: ToolResult = { id: callId, text: out.text, error: out.error };
+      if (out.pictures) result.pictures = out.pictures;
+      return { items: [], results: [result] };
     }
     default:
       return emptyParse();
@@ -139,26 +142,25 @@ export function summaryText(summary: unknown): string {
 /** An exec script's tool item, or none when it should read as a plain call. */
 function execItem(id: string, script: string, stamp: string): ToolItem | undefined {
   const calls = codexScriptCalls(script);
-  const time = stamp ? { time: stamp } : {};
   const first = calls[0];
+  let item: ToolItem;
   if (calls.length === 1 && first?.args) {
-    return {
+    item = {
       kind: "tool",
       id,
       name: first.name,
       summary: toolSummary(first.name, first.args),
       input: readableInput(first.args),
       args: first.args,
-      ...time,
     };
-  }
-  if (calls.length > 1) {
+  } else if (calls.length > 1) {
     const summary = calls
       .map((c) => (c.args ? `${c.name} ${toolSummary(c.name, c.args)}` : c.name))
       .join(" · ");
-    return { kind: "tool", id, name: "exec", summary: oneLine(summary, 140), input: script, ...time };
-  }
-  return undefined;
+    item = { kind: "tool", id, name: "exec", summary: oneLine(summary, 140), input: script };
+  } else return undefined;
+  if (stamp) item.time = stamp;
+  return item;
 }
 
 export type ScriptCall = { name: string; args?: Obj };

@@ -281,9 +281,13 @@ export function buildConversation(lines: Iterable<TranscriptLine>): SessionConve
   const entries = conv.entries;
   for (const line of sorted) {
     const items = line.parsed.items;
+    if (items.length === 0) continue;
+    const { at, cut } = line;
+    // The line's part of the keys is written once for all its items.
+    const head = `${at}:`;
     for (let i = 0; i < items.length; i++) {
       const item = items[i]!;
-      const entry: ConversationEntry = { key: `${line.at}:${i}`, at: line.at, cut: line.cut, item };
+      const entry: ConversationEntry = { key: head + i, at, cut, item };
       if (item.kind === "tool" && item.id !== "") {
         const result = results.get(item.id);
         if (result) entry.result = result;
