@@ -1,11 +1,4 @@
-import {
-  emptyParse,
-  type AssistantItem,
-  type ChatItem,
-  type ParsedLine,
-  type ToolItem,
-  type UserItem,
-} from "./model";
+import { emptyParse, type ChatItem, type ParsedLine, type ToolItem, type UserItem } from "./model";
 import { isBlank, oneLine, parseArguments, readableInput, toolSummary } from "./text";
 
 type Obj = Record<string, unknown>;
@@ -30,8 +23,7 @@ export function parseAntigravity(step: Obj): ParsedLine {
     if (source && source !== "USER_EXPLICIT") return emptyParse();
     const text = antigravityPrompt(content);
     if (!text) return emptyParse();
-    const item: UserItem = { kind: "user", text };
-    if (stamp) item.time = stamp;
+    const item: UserItem = stamp ? { kind: "user", text, time: stamp } : { kind: "user", text };
     return { items: [item], results: [] };
   }
   if (type !== "PLANNER_RESPONSE") {
@@ -46,9 +38,9 @@ export function parseAntigravity(step: Obj): ParsedLine {
   const thinking = str(step.thinking);
   if (!isBlank(thinking)) items.push({ kind: "thinking", text: thinking });
   if (!isBlank(content)) {
-    const item: AssistantItem = { kind: "assistant", text: content };
-    if (stamp) item.time = stamp;
-    items.push(item);
+    items.push(
+      stamp ? { kind: "assistant", text: content, time: stamp } : { kind: "assistant", text: content },
+    );
   }
   const calls = Array.isArray(step.tool_calls) ? step.tool_calls : [];
   for (let j = 0; j < calls.length; j++) {
@@ -67,7 +59,13 @@ export function parseAntigravity(step: Obj): ParsedLine {
     const own = all ? str(all.toolSummary).trim() : "";
     const summary = own ? oneLine(own, 140) : toolSummary(name, args);
     const input = readableInput(args ?? parseArguments(call.args));
-    const item: ToolItem = { kind: "tool", id: index >= 0 ? `s${index + 1 + j}` : "", name, summary, input };
+    const id = index >= 0 ? `s${index + 1 + j}` : "";
+    // With both the arguments and the time, one literal holds every field in place.
+    if (args && stamp) {
+      items.push({ kind: "tool", id, name, summary, input, args, time: stamp });
+      continue;
+    }
+    const item: ToolItem = { kind: "tool", id, name, summary, input };
     if (args) item.args = args;
     if (stamp) item.time = stamp;
     items.push(item);

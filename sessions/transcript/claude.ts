@@ -127,6 +127,11 @@ function parseAssistant(
     if (b.type === "text") {
       const text = textOf(b.text);
       if (isBlank(text)) continue;
+      // With every field known (the usual record), one literal holds them all in place.
+      if (time !== undefined && model !== undefined && messageId !== undefined && context !== undefined) {
+        items.push({ kind: "assistant", text, time, model, messageId, block, context });
+        continue;
+      }
       const item: AssistantItem = { kind: "assistant", text };
       if (time !== undefined) item.time = time;
       if (model !== undefined) item.model = model;
@@ -137,6 +142,10 @@ function parseAssistant(
     } else if (b.type === "thinking") {
       const text = textOf(b.thinking);
       if (isBlank(text)) continue;
+      if (messageId !== undefined && context !== undefined) {
+        items.push({ kind: "thinking", text, messageId, block, context });
+        continue;
+      }
       const item: ThinkingItem = { kind: "thinking", text };
       if (messageId !== undefined) item.messageId = messageId;
       item.block = block;
@@ -144,14 +153,15 @@ function parseAssistant(
       items.push(item);
     } else if (b.type === "tool_use" || b.type === "server_tool_use") {
       const name = textOf(b.name) || "tool";
-      const item: ToolItem = {
-        kind: "tool",
-        id: textOf(b.id),
-        name,
-        summary: toolSummary(name, b.input),
-        input: readableInput(b.input),
-      };
+      const id = textOf(b.id);
+      const summary = toolSummary(name, b.input);
+      const input = readableInput(b.input);
       const args = objectOf(b.input);
+      if (args !== undefined && time !== undefined && messageId !== undefined && context !== undefined) {
+        items.push({ kind: "tool", id, name, summary, input, args, time, messageId, block, context });
+        continue;
+      }
+      const item: ToolItem = { kind: "tool", id, name, summary, input };
       if (args !== undefined) item.args = args;
       if (time !== undefined) item.time = time;
       if (messageId !== undefined) item.messageId = messageId;

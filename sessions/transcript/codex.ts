@@ -1,6 +1,5 @@
 import {
   emptyParse,
-  type AssistantItem,
   type ChatItem,
   type ParsedLine,
   type PictureRef,
@@ -68,6 +67,7 @@ export function parseCodex(record: Obj): ParsedLine {
         const text = blocksText(content, !att?.pictures);
         if (!text.trim() && !att) return emptyParse();
         if (text.trim().startsWith("<")) return emptyParse();
+        if (stamp && !att) return one({ kind: "user", text, time: stamp });
         const item: UserItem = { kind: "user", text };
         if (stamp) item.time = stamp;
         if (att) item.images = att.images;
@@ -76,9 +76,7 @@ export function parseCodex(record: Obj): ParsedLine {
       }
       const text = blocksText(content);
       if (role !== "assistant" || isBlank(text)) return emptyParse();
-      const item: AssistantItem = { kind: "assistant", text };
-      if (stamp) item.time = stamp;
-      return one(item);
+      return one(stamp ? { kind: "assistant", text, time: stamp } : { kind: "assistant", text });
     }
     case "reasoning": {
       const text = summaryText(payload.summary);
@@ -92,28 +90,12 @@ export function parseCodex(record: Obj): ParsedLine {
         if (item) return one(item);
       }
       const args = parseArguments(ptype === "custom_tool_call" ? payload.input : payload.arguments);
-      const item: ToolItem = {
-        kind: "tool",
-        id: callId,
-        name: name || "tool",
-        summary: toolSummary(name, args),
-        input: readableInput(args),
-      };
-      if (isObj(args)) item.args = args;
-      if (stamp) item.time = stamp;
-      return one(item);
+      return one(toolItem(callId, name || "tool", toolSummary(name, args), readableInput(args), args, stamp));
     }
     case "local_shell_call": {
       const action = isObj(payload.action) ? payload.action : {};
-      const item: ToolItem = {
-        kind: "tool",
-        id: callId,
-        name: "shell",
-        summary: toolSummary("shell", action),
-        input: readableInput(action),
-      };
-      if (stamp) item.time = stamp;
-      return one(item);
+      const summary = toolSummary("shell", action);
+      return one(toolItem(callId, "shell", summary, readableInput(action), undefined, stamp));
     }
     case "function_call_output":
     case "custom_tool_call_output": {
@@ -143,24 +125,34 @@ export function summaryText(summary: unknown): string {
 function execItem(id: string, script: string, stamp: string): ToolItem | undefined {
   const calls = codexScriptCalls(script);
   const first = calls[0];
-  let item: ToolItem;
   if (calls.length === 1 && first?.args) {
-    item = {
-      kind: "tool",
-      id,
-      name: first.name,
-      summary: toolSummary(first.name, first.args),
-      input: readableInput(first.args),
-      args: first.args,
-    };
-  } else if (calls.length > 1) {
+    const summary = toolSummary(first.name, first.args);
+    return toolItem(id, first.name, summary, readableInput(first.args), first.args, stamp);
+  }
+  if (calls.length > 1) {
     const summary = calls
       .map((c) => (c.args ? `${c.name} ${toolSummary(c.name, c.args)}` : c.name))
       .join(" · ");
-    item = { kind: "tool", id, name: "exec", summary: oneLine(summary, 140), input: script };
-  } else return undefined;
-  if (stamp) item.time = stamp;
-  return item;
+    return toolItem(id, "exec", oneLine(summary, 140), script, undefined, stamp);
+  }
+  return undefined;
+}
+
+/** A tool item; with both the arguments and the time, one literal holds every field in place. */
+function toolItem(
+  id: string,
+  name: string,
+  summary: string,
+  input: string,
+  args: unknown,
+  stamp: string,
+): ToolItem {
+  if (isObj(args)) {
+    if (stamp) return { kind: "tool", id, name, summary, input, args, time: stamp };
+    return { kind: "tool", id, name, summary, input, args };
+  }
+  if (stamp) return { kind: "tool", id, name, summary, input, time: stamp };
+  return { kind: "tool", id, name, summary, input };
 }
 
 export type ScriptCall = { name: string; args?: Obj };

@@ -1,13 +1,5 @@
 import { summaryText } from "./codex";
-import {
-  emptyParse,
-  type AssistantItem,
-  type ChatItem,
-  type ParsedLine,
-  type ToolItem,
-  type ToolResult,
-  type UserItem,
-} from "./model";
+import { emptyParse, type ChatItem, type ParsedLine, type ToolResult, type UserItem } from "./model";
 import { attached, blocksText, isBlank, parseArguments, readableInput, resultOf, toolSummary } from "./text";
 
 type Obj = Record<string, unknown>;
@@ -39,9 +31,7 @@ export function parseGrok(record: Obj): ParsedLine {
       const text = blocksText(content);
       const model = str(record.model_id);
       if (!isBlank(text)) {
-        const item: AssistantItem = { kind: "assistant", text };
-        if (model) item.model = model;
-        items.push(item);
+        items.push(model ? { kind: "assistant", text, model } : { kind: "assistant", text });
       }
       const calls = Array.isArray(record.tool_calls) ? record.tool_calls : [];
       for (const call of calls) {
@@ -49,15 +39,14 @@ export function parseGrok(record: Obj): ParsedLine {
         const fn = isObj(call.function) ? call.function : call;
         const name = str(fn.name) || "tool";
         const args = parseArguments(fn.arguments);
-        const item: ToolItem = {
-          kind: "tool",
-          id: str(call.id),
-          name,
-          summary: toolSummary(name, args),
-          input: readableInput(args),
-        };
-        if (isObj(args)) item.args = args;
-        items.push(item);
+        const id = str(call.id);
+        const summary = toolSummary(name, args);
+        const input = readableInput(args);
+        items.push(
+          isObj(args)
+            ? { kind: "tool", id, name, summary, input, args }
+            : { kind: "tool", id, name, summary, input },
+        );
       }
       return { items, results: [] };
     }
