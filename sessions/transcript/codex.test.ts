@@ -263,6 +263,7 @@ describe("looseObject", () => {
       { a: "x", b_2: [1, 2], $c: { d: true } },
     ],
     ["escapes in single quotes", "{a: 'l1\\nl2\\t\\'q\\''}", { a: "l1\nl2\t'q'" }],
+    ["double quotes and backslashes in single quotes", "{a: 'say \"hi\" \\\\ x'}", { a: 'say "hi" \\ x' }],
     ["a backquoted string without a substitution", "{a: `one\ntwo`}", { a: "one\ntwo" }],
     ["a comma inside a string before a brace", "{a: 'x, }'}", { a: "x, }" }],
     ["null and false after colons", "{a: null, b: false}", { a: null, b: false }],

@@ -178,20 +178,21 @@ const SCAN_LIMIT = 200000;
 
 /** The balanced `{...}` that begins exactly at `pos`, quotes respected. */
 export function objectLiteralAt(text: string, pos: number): string | undefined {
-  if (text.charAt(pos) !== "{") return undefined;
+  if (text.charCodeAt(pos) !== 123) return undefined;
   const end = Math.min(text.length, pos + SCAN_LIMIT);
   let depth = 0;
-  let quote = "";
+  // Character codes: 92 \, 34 ", 39 ', 96 `, 123 {, 125 }; quote is the open quote's, or 0 outside.
+  let quote = 0;
   for (let i = pos; i < end; i++) {
-    const ch = text.charAt(i);
+    const c = text.charCodeAt(i);
     if (quote) {
-      if (ch === "\\") i++;
-      else if (ch === quote) quote = "";
+      if (c === 92) i++;
+      else if (c === quote) quote = 0;
       continue;
     }
-    if (ch === '"' || ch === "'" || ch === "`") quote = ch;
-    else if (ch === "{") depth++;
-    else if (ch === "}") {
+    if (c === 34 || c === 39 || c === 96) quote = c;
+    else if (c === 123) depth++;
+    else if (c === 125) {
       depth--;
       if (depth === 0) return text.slice(pos, i + 1);
     }
@@ -262,7 +263,7 @@ export function looseObject(text: string): Obj | undefined {
         j++;
       }
       value += text.slice(run, Math.min(j, n));
-      parts.push(JSON.stringify(value));
+      parts.push(plainInQuotes(value) ? `"${value}"` : JSON.stringify(value));
       last = 34;
       i = j + 1;
       plain = i;
@@ -276,7 +277,8 @@ export function looseObject(text: string): Obj | undefined {
       const name = text.slice(i, j);
       while (j < n && isSpace(text.charCodeAt(j))) j++;
       if (text.charCodeAt(j) !== 58) return undefined;
-      parts.push(`${JSON.stringify(name)}:`);
+      // A name of letters, digits, _ and $ needs no escapes.
+      parts.push(`"${name}":`);
       last = 58;
       i = j + 1;
       plain = i;
@@ -288,6 +290,15 @@ export function looseObject(text: string): Obj | undefined {
   if (n > plain) parts.push(text.slice(plain, n));
   const parsed = parseJson(dropTrailingCommas(parts.join("")));
   return parsed.ok && isObj(parsed.value) ? parsed.value : undefined;
+}
+
+/** Whether the text reads as itself between double quotes in JSON: no quote, backslash or control. */
+function plainInQuotes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 32 || c === 34 || c === 92) return false;
+  }
+  return true;
 }
 
 /** Removes each comma that only white space separates from a closing bracket, outside strings. */
@@ -313,6 +324,7 @@ function dropTrailingCommas(json: string): string {
       }
     }
   }
+  if (plain === 0) return json;
   parts.push(json.slice(plain));
   return parts.join("");
 }
@@ -323,13 +335,14 @@ const HEADER = /^Script (\w+)[^\n]*\n(?:[^\n]*\n)*?Output:(?:\r?\n)?/;
 
 /** The text and error flag of an exec script's output, when it is one. */
 export function codexScriptOutput(output: unknown): CodexOutput | undefined {
-  let texts: string[];
-  if (typeof output === "string") texts = [output];
+  let head = "";
+  let rest: readonly string[] = NO_TEXTS;
+  if (typeof output === "string") head = output;
   else if (Array.isArray(output)) {
-    texts = output.map((e) => (typeof e === "string" ? e : isObj(e) ? str(e.text) : ""));
-  } else texts = [];
-  const head = texts[0] ?? "";
-  const rest = texts.slice(1);
+    const texts = output.map((e) => (typeof e === "string" ? e : isObj(e) ? str(e.text) : ""));
+    head = texts[0] ?? "";
+    rest = texts.slice(1);
+  }
 
   const failed = /^Script error:(?:\r?\n)?/.exec(head);
   if (failed) {
@@ -338,23 +351,27 @@ export function codexScriptOutput(output: unknown): CodexOutput | undefined {
   const header = HEADER.exec(head);
   if (!header) return undefined;
   let error = header[1] !== "completed";
-  const parts = [head.slice(header[0].length), ...rest].filter((p) => p !== "");
-  const out: string[] = [];
-  for (const part of parts) {
+  // The parts joined by line breaks as they are read, empty ones left out; most outputs have one.
+  let text: string | undefined;
+  for (let k = 0; k <= rest.length; k++) {
+    const part = k === 0 ? head.slice(header[0].length) : rest[k - 1]!;
+    if (part === "") continue;
+    let shown = part;
     const trimmed = part.trim();
     if (trimmed.startsWith("{")) {
       const parsed = parseJson(trimmed);
       if (parsed.ok && isObj(parsed.value) && typeof parsed.value.output === "string") {
-        out.push(parsed.value.output);
+        shown = parsed.value.output;
         const code = parsed.value.exit_code;
         if (typeof code === "number" && code !== 0) error = true;
-        continue;
       }
     }
-    out.push(part);
+    text = text === undefined ? shown : `${text}\n${shown}`;
   }
-  return { text: withoutTrailingBreaks(out.join("\n")), error };
+  return { text: withoutTrailingBreaks(text ?? ""), error };
 }
+
+const NO_TEXTS: readonly string[] = [];
 
 function withoutTrailingBreaks(text: string): string {
   let end = text.length;
