@@ -48,6 +48,11 @@ const INTERRUPTED = new Set(["[Request interrupted by user]", "[Request interrup
 
 /** What a user text shows as: nothing, a note, or the user's message (without a time). */
 export function claudeUserText(text: string): UserItem | NoteItem | undefined {
+  return userText(text, undefined);
+}
+
+/** The same, the message with its time when one is given. */
+function userText(text: string, time: string | undefined): UserItem | NoteItem | undefined {
   const trimmed = textOf(text).trim();
   if (trimmed === "") return undefined;
   // The tag is looked for by plain search first: most texts hold none, and then no pattern runs.
@@ -59,7 +64,7 @@ export function claudeUserText(text: string): UserItem | NoteItem | undefined {
   }
   if (trimmed.charCodeAt(0) === 60 && HIDDEN_PREFIXES.some((p) => trimmed.startsWith(p))) return undefined;
   if (INTERRUPTED.has(trimmed)) return note("info", "Interrupted.");
-  return { kind: "user", text };
+  return time ? { kind: "user", text, time } : { kind: "user", text };
 }
 
 const OUTPUT_STRETCH = /<(local-command-(?:stdout|stderr))>([\s\S]*?)<\/\1>/g;
@@ -187,10 +192,8 @@ function parseUser(
   if (r.isMeta === true) return emptyParse();
   if (r.isCompactSummary === true) return only(note("info", COMPACTED));
   if (typeof message.content === "string") {
-    const said = claudeUserText(message.content);
-    if (!said) return emptyParse();
-    if (said.kind === "user" && time) said.time = time;
-    return only(said);
+    const said = userText(message.content, time);
+    return said ? only(said) : emptyParse();
   }
   const texts: string[] = [];
   const pictures: PictureRef[] = [];
@@ -229,7 +232,7 @@ function parseUser(
   }
   const items: ChatItem[] = [];
   if (shown !== undefined) {
-    const said = claudeUserText(shown);
+    const said = userText(shown, time);
     if (said) items.push(said.kind === "user" ? withAttachments(said, time, images, pictures, files) : said);
   } else if ((images > 0 || files > 0) && results.length === 0) {
     items.push(withAttachments({ kind: "user", text: "" }, time, images, pictures, files));

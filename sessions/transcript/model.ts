@@ -287,12 +287,9 @@ export function buildConversation(lines: Iterable<TranscriptLine>): SessionConve
     const head = `${at}:`;
     for (let i = 0; i < items.length; i++) {
       const item = items[i]!;
-      const entry: ConversationEntry = { key: head + i, at, cut, item };
-      if (item.kind === "tool" && item.id !== "") {
-        const result = results.get(item.id);
-        if (result) entry.result = result;
-      }
-      entries.push(entry);
+      // One literal with the result, when there is one, rather than a field added afterwards.
+      const result = item.kind === "tool" && item.id !== "" ? results.get(item.id) : undefined;
+      entries.push(result ? { key: head + i, at, cut, item, result } : { key: head + i, at, cut, item });
     }
   }
   return conv;
