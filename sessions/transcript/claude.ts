@@ -10,19 +10,14 @@ import {
   type ToolResult,
   type UserItem,
 } from "./model";
-import {
-  blocksText,
-  isBlank,
-  isObject,
-  listOf,
-  objectOf,
-  oneLine,
-  picturesIn,
-  readableInput,
-  resultOf,
-  textOf,
-  toolSummary,
-} from "./text";
+import { blocksText, isBlank, oneLine, picturesIn, readableInput, resultOf, toolSummary } from "./text";
+
+// The field readers run for every field of every record, so they live here beside their callers.
+type Obj = Record<string, unknown>;
+const isObject = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
+const objectOf = (v: unknown): Obj | undefined => (isObject(v) ? v : undefined);
+const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 const COMPACTED = "Earlier messages were summarized here to make room.";
 const UNREACHABLE = "The model could not be reached.";
