@@ -217,6 +217,9 @@ const isSpace = (c: number) =>
 
 /** Reads a script's object literal (bare keys, other quotes, trailing commas) as an object. */
 export function looseObject(text: string): Obj | undefined {
+  // Most calls pass one flat object of texts and numbers: read at once, without a JSON text between.
+  const flat = flatObject(text);
+  if (flat) return flat;
   const direct = parseJson(text);
   if (direct.ok) return isObj(direct.value) ? direct.value : undefined;
 
@@ -290,6 +293,82 @@ export function looseObject(text: string): Obj | undefined {
   if (n > plain) parts.push(text.slice(plain, n));
   const parsed = parseJson(dropTrailingCommas(parts.join("")));
   return parsed.ok && isObj(parsed.value) ? parsed.value : undefined;
+}
+
+const JSON_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+const isJsonSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+const isValueEnd = (c: number) => c === 44 || c === 125 || isJsonSpace(c);
+
+/**
+ * A flat object literal (keys bare or quoted; values quoted texts without escapes, JSON numbers,
+ * true, false or null; a trailing comma allowed) read as `looseObject` would; none for anything
+ * else, which then takes the general way.
+ */
+function flatObject(text: string): Obj | undefined {
+  const n = text.length;
+  if (text.charCodeAt(0) !== 123 || text.charCodeAt(n - 1) !== 125) return undefined;
+  const out: Obj = {};
+  let i = skipSpace(text, 1);
+  while (i < n - 1) {
+    let key: string;
+    let end = quotedEnd(text, i);
+    if (end > 0) {
+      key = text.slice(i + 1, end);
+      i = end + 1;
+    } else if (isNameStart(text.charCodeAt(i))) {
+      end = i + 1;
+      while (end < n && isNameChar(text.charCodeAt(end))) end++;
+      key = text.slice(i, end);
+      i = end;
+    } else return undefined;
+    if (key === "__proto__") return undefined;
+    i = skipSpace(text, i);
+    if (text.charCodeAt(i) !== 58) return undefined;
+    i = skipSpace(text, i + 1);
+    let value: unknown;
+    end = quotedEnd(text, i);
+    if (end > 0) {
+      value = text.slice(i + 1, end);
+      i = end + 1;
+    } else {
+      end = i;
+      while (end < n && !isValueEnd(text.charCodeAt(end))) end++;
+      const word = text.slice(i, end);
+      if (word === "true") value = true;
+      else if (word === "false") value = false;
+      else if (word === "null") value = null;
+      else if (JSON_NUMBER.test(word)) value = Number(word);
+      else return undefined;
+      i = end;
+    }
+    out[key] = value;
+    i = skipSpace(text, i);
+    const next = text.charCodeAt(i);
+    if (next === 44) i = skipSpace(text, i + 1);
+    else if (next !== 125) return undefined;
+  }
+  return i === n - 1 ? out : undefined;
+}
+
+function skipSpace(text: string, i: number): number {
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/**
+ * Where the quoted text without escapes that opens at i closes, or -1; a double-quoted one may
+ * hold no control character, a backquoted one no substitution.
+ */
+function quotedEnd(text: string, i: number): number {
+  const q = text.charCodeAt(i);
+  if (q !== 34 && q !== 39 && q !== 96) return -1;
+  for (let j = i + 1; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    if (c === q) return j;
+    if (c === 92 || (q === 34 && c < 32) || (q === 96 && c === 36 && text.charCodeAt(j + 1) === 123))
+      return -1;
+  }
+  return -1;
 }
 
 /** Whether the text reads as itself between double quotes in JSON: no quote, backslash or control. */
