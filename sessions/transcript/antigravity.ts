@@ -1,5 +1,5 @@
-import { emptyParse, type ChatItem, type ParsedLine } from "./model";
-import { oneLine, parseArguments, readableInput, toolSummary } from "./text";
+import { emptyParse, type ChatItem, type ParsedLine, type ToolItem, type UserItem } from "./model";
+import { isBlank, oneLine, parseArguments, readableInput, toolSummary } from "./text";
 
 type Obj = Record<string, unknown>;
 
@@ -16,14 +16,15 @@ export function parseAntigravity(step: Obj): ParsedLine {
   const content = str(step.content);
   const index = typeof step.step_index === "number" ? step.step_index : -1;
   const stamp = str(step.created_at);
-  const time = stamp ? { time: stamp } : {};
   const failed = str(step.status) === "ERROR";
 
   if (type === "CONVERSATION_HISTORY" || type === "SYSTEM_MESSAGE") return emptyParse();
   if (type === "USER_INPUT") {
     if (source && source !== "USER_EXPLICIT") return emptyParse();
     const text = antigravityPrompt(content);
-    return text ? { items: [{ kind: "user", text, ...time }], results: [] } : emptyParse();
+    if (!text) return emptyParse();
+    const item: UserItem = stamp ? { kind: "user", text, time: stamp } : { kind: "user", text };
+    return { items: [item], results: [] };
   }
   if (type !== "PLANNER_RESPONSE") {
     if (index < 0 || source === "USER_EXPLICIT") return emptyParse();
@@ -35,14 +36,19 @@ export function parseAntigravity(step: Obj): ParsedLine {
 
   const items: ChatItem[] = [];
   const thinking = str(step.thinking);
-  if (thinking.trim()) items.push({ kind: "thinking", text: thinking });
-  if (content.trim()) items.push({ kind: "assistant", text: content, ...time });
+  if (!isBlank(thinking)) items.push({ kind: "thinking", text: thinking });
+  if (!isBlank(content)) {
+    items.push(
+      stamp ? { kind: "assistant", text: content, time: stamp } : { kind: "assistant", text: content },
+    );
+  }
   const calls = Array.isArray(step.tool_calls) ? step.tool_calls : [];
-  calls.forEach((call, j) => {
-    if (!isObj(call)) return;
+  for (let j = 0; j < calls.length; j++) {
+    const call: unknown = calls[j];
+    if (!isObj(call)) continue;
     const all = antigravityArgs(call.args);
     let args: Obj | undefined;
-    if (all) args = Object.fromEntries(Object.entries(all).filter(([k]) => !BOOKKEEPING.includes(k)));
+    if (all) args = withoutBookkeeping(all);
     let name = str(call.name) || "tool";
     if (name === "call_mcp_tool" && all) {
       const joined = [str(all.ServerName), str(all.ToolName)].filter(Boolean).join(" · ");
@@ -53,16 +59,17 @@ export function parseAntigravity(step: Obj): ParsedLine {
     const own = all ? str(all.toolSummary).trim() : "";
     const summary = own ? oneLine(own, 140) : toolSummary(name, args);
     const input = readableInput(args ?? parseArguments(call.args));
-    items.push({
-      kind: "tool",
-      id: index >= 0 ? `s${index + 1 + j}` : "",
-      name,
-      summary,
-      input,
-      ...(args ? { args } : {}),
-      ...time,
-    });
-  });
+    const id = index >= 0 ? `s${index + 1 + j}` : "";
+    // With both the arguments and the time, one literal holds every field in place.
+    if (args && stamp) {
+      items.push({ kind: "tool", id, name, summary, input, args, time: stamp });
+      continue;
+    }
+    const item: ToolItem = { kind: "tool", id, name, summary, input };
+    if (args) item.args = args;
+    if (stamp) item.time = stamp;
+    items.push(item);
+  }
   if (failed && !items.length) {
     return {
       items: [
@@ -74,8 +81,24 @@ export function parseAntigravity(step: Obj): ParsedLine {
   return { items, results: [] };
 }
 
+/** A call's arguments without the agent's own bookkeeping fields. */
+function withoutBookkeeping(all: Obj): Obj {
+  const out: Obj = {};
+  for (const k of Object.keys(all)) if (!BOOKKEEPING.includes(k)) putField(out, k, all[k]);
+  return out;
+}
+
+/** Sets a field; a "__proto__" key is defined as a plain field rather than changing the prototype. */
+function putField(o: Obj, k: string, v: unknown): void {
+  if (k === "__proto__") {
+    Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true });
+  } else o[k] = v;
+}
+
 /** Drops the creation and completion lines that lead an outcome's text. */
 function withoutStampLines(text: string): string {
+  // Only a text that begins with such a line is run through the pattern.
+  if (!text.startsWith("Created At: ") && !text.startsWith("Completed At: ")) return text;
   return text.replace(/^(?:(?:Created|Completed) At: [^\n]*(?:\n|$))+/, "");
 }
 
@@ -84,9 +107,12 @@ const METADATA = /<ADDITIONAL_METADATA>[\s\S]*?<\/ADDITIONAL_METADATA>/g;
 
 /** The user's prompt within a user input step's content. */
 export function antigravityPrompt(content: string): string {
-  const requests = [...content.matchAll(REQUEST)].map((m) => (m[1] ?? "").trim());
-  if (requests.length) return requests.join("\n\n").trim();
-  const rest = content.replace(METADATA, "").trim();
+  // The tags are looked for by plain search first: a plain prompt runs no pattern.
+  if (content.includes("<USER_REQUEST>")) {
+    const requests = [...content.matchAll(REQUEST)].map((m) => (m[1] ?? "").trim());
+    if (requests.length) return requests.join("\n\n").trim();
+  }
+  const rest = (content.includes("<ADDITIONAL_METADATA>") ? content.replace(METADATA, "") : content).trim();
   return rest.startsWith("<") ? "" : rest;
 }
 
@@ -94,8 +120,10 @@ export function antigravityPrompt(content: string): string {
 export function antigravityArgs(raw: unknown): Obj | undefined {
   const parsed = parseArguments(raw);
   if (!isObj(parsed)) return undefined;
-  // fromEntries defines own fields, so a "__proto__" key stays a plain field.
-  return Object.fromEntries(
-    Object.entries(parsed).map(([k, v]) => [k, typeof v === "string" ? parseArguments(v) : v]),
-  );
+  const out: Obj = {};
+  for (const k of Object.keys(parsed)) {
+    const v = parsed[k];
+    putField(out, k, typeof v === "string" ? parseArguments(v) : v);
+  }
+  return out;
 }

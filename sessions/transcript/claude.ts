@@ -10,19 +10,14 @@ import {
   type ToolResult,
   type UserItem,
 } from "./model";
-import {
-  blocksText,
-  isBlank,
-  isObject,
-  listOf,
-  objectOf,
-  oneLine,
-  picturesIn,
-  readableInput,
-  resultOf,
-  textOf,
-  toolSummary,
-} from "./text";
+import { blocksText, isBlank, oneLine, picturesIn, readableInput, resultOf, toolSummary } from "./text";
+
+// The field readers run for every field of every record, so they live here beside their callers.
+type Obj = Record<string, unknown>;
+const isObject = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
+const objectOf = (v: unknown): Obj | undefined => (isObject(v) ? v : undefined);
+const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 const COMPACTED = "Earlier messages were summarized here to make room.";
 const UNREACHABLE = "The model could not be reached.";
@@ -48,17 +43,23 @@ const INTERRUPTED = new Set(["[Request interrupted by user]", "[Request interrup
 
 /** What a user text shows as: nothing, a note, or the user's message (without a time). */
 export function claudeUserText(text: string): UserItem | NoteItem | undefined {
+  return userText(text, undefined);
+}
+
+/** The same, the message with its time when one is given. */
+function userText(text: string, time: string | undefined): UserItem | NoteItem | undefined {
   const trimmed = textOf(text).trim();
   if (trimmed === "") return undefined;
-  const name = COMMAND_NAME.exec(trimmed);
+  // The tag is looked for by plain search first: most texts hold none, and then no pattern runs.
+  const name = trimmed.includes("<command-name>") ? COMMAND_NAME.exec(trimmed) : null;
   if (name) {
     const args = COMMAND_ARGS.exec(trimmed);
     const line = [name[1]?.trim() ?? "", args?.[1]?.trim() ?? ""].filter((s) => s !== "").join(" ");
     return line === "" ? undefined : note("info", line);
   }
-  if (HIDDEN_PREFIXES.some((p) => trimmed.startsWith(p))) return undefined;
+  if (trimmed.charCodeAt(0) === 60 && HIDDEN_PREFIXES.some((p) => trimmed.startsWith(p))) return undefined;
   if (INTERRUPTED.has(trimmed)) return note("info", "Interrupted.");
-  return { kind: "user", text };
+  return time ? { kind: "user", text, time } : { kind: "user", text };
 }
 
 const OUTPUT_STRETCH = /<(local-command-(?:stdout|stderr))>([\s\S]*?)<\/\1>/g;
@@ -126,6 +127,11 @@ function parseAssistant(
     if (b.type === "text") {
       const text = textOf(b.text);
       if (isBlank(text)) continue;
+      // With every field known (the usual record), one literal holds them all in place.
+      if (time !== undefined && model !== undefined && messageId !== undefined && context !== undefined) {
+        items.push({ kind: "assistant", text, time, model, messageId, block, context });
+        continue;
+      }
       const item: AssistantItem = { kind: "assistant", text };
       if (time !== undefined) item.time = time;
       if (model !== undefined) item.model = model;
@@ -136,6 +142,10 @@ function parseAssistant(
     } else if (b.type === "thinking") {
       const text = textOf(b.thinking);
       if (isBlank(text)) continue;
+      if (messageId !== undefined && context !== undefined) {
+        items.push({ kind: "thinking", text, messageId, block, context });
+        continue;
+      }
       const item: ThinkingItem = { kind: "thinking", text };
       if (messageId !== undefined) item.messageId = messageId;
       item.block = block;
@@ -143,14 +153,15 @@ function parseAssistant(
       items.push(item);
     } else if (b.type === "tool_use" || b.type === "server_tool_use") {
       const name = textOf(b.name) || "tool";
-      const item: ToolItem = {
-        kind: "tool",
-        id: textOf(b.id),
-        name,
-        summary: toolSummary(name, b.input),
-        input: readableInput(b.input),
-      };
+      const id = textOf(b.id);
+      const summary = toolSummary(name, b.input);
+      const input = readableInput(b.input);
       const args = objectOf(b.input);
+      if (args !== undefined && time !== undefined && messageId !== undefined && context !== undefined) {
+        items.push({ kind: "tool", id, name, summary, input, args, time, messageId, block, context });
+        continue;
+      }
+      const item: ToolItem = { kind: "tool", id, name, summary, input };
       if (args !== undefined) item.args = args;
       if (time !== undefined) item.time = time;
       if (messageId !== undefined) item.messageId = messageId;
@@ -163,8 +174,9 @@ function parseAssistant(
 }
 
 function isHiddenText(text: string): boolean {
-  const t = text.trim();
-  return t.startsWith("<system-reminder") || t.startsWith("<local-command-");
+  let i = 0;
+  while (i < text.length && isBlank(text.charAt(i))) i++;
+  return text.startsWith("<system-reminder", i) || text.startsWith("<local-command-", i);
 }
 
 function parseUser(
@@ -175,10 +187,8 @@ function parseUser(
   if (r.isMeta === true) return emptyParse();
   if (r.isCompactSummary === true) return only(note("info", COMPACTED));
   if (typeof message.content === "string") {
-    const said = claudeUserText(message.content);
-    if (!said) return emptyParse();
-    if (said.kind === "user" && time) said.time = time;
-    return only(said);
+    const said = userText(message.content, time);
+    return said ? only(said) : emptyParse();
   }
   const texts: string[] = [];
   const pictures: PictureRef[] = [];
@@ -196,29 +206,48 @@ function parseUser(
     } else if (b.type === "document") {
       files += 1;
     } else if (b.type === "tool_result") {
-      const out = resultOf(b.content);
-      const result: ToolResult = { id: textOf(b.tool_use_id), text: out.text, error: b.is_error === true };
+      const content = b.content;
+      const id = textOf(b.tool_use_id);
+      const error = b.is_error === true;
+      // A plain text output is the text itself; only lists are looked through for pictures.
+      if (typeof content === "string") {
+        results.push({ id, text: content, error });
+        continue;
+      }
+      const out = resultOf(content);
+      const result: ToolResult = { id, text: out.text, error };
       if (out.pictures) result.pictures = out.pictures;
       results.push(result);
     }
   }
-  // The said text (or none), with the time and attachments; absent fields stay absent.
-  const withAttachments = (item: UserItem): UserItem => {
-    if (time) item.time = time;
-    if (images > 0) item.images = images;
-    if (pictures.length > 0) item.pictures = pictures;
-    if (files > 0) item.files = files;
-    return item;
-  };
-  const shown = texts.filter((t) => !isHiddenText(t));
+  let shown: string | undefined;
+  for (const t of texts) {
+    if (isHiddenText(t)) continue;
+    shown = shown === undefined ? t : `${shown}\n\n${t}`;
+  }
   const items: ChatItem[] = [];
-  if (shown.length > 0) {
-    const said = claudeUserText(shown.join("\n\n"));
-    if (said) items.push(said.kind === "user" ? withAttachments(said) : said);
+  if (shown !== undefined) {
+    const said = userText(shown, time);
+    if (said) items.push(said.kind === "user" ? withAttachments(said, time, images, pictures, files) : said);
   } else if ((images > 0 || files > 0) && results.length === 0) {
-    items.push(withAttachments({ kind: "user", text: "" }));
+    items.push(withAttachments({ kind: "user", text: "" }, time, images, pictures, files));
   }
   return { items, results };
+}
+
+/** The said text with the time and attachments; absent fields stay absent. */
+function withAttachments(
+  item: UserItem,
+  time: string | undefined,
+  images: number,
+  pictures: PictureRef[],
+  files: number,
+): UserItem {
+  if (time) item.time = time;
+  if (images > 0) item.images = images;
+  if (pictures.length > 0) item.pictures = pictures;
+  if (files > 0) item.files = files;
+  return item;
 }
 
 /** One transcript record of the agent; a record of any other shape gives the empty parse. */

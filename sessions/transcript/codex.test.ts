@@ -263,9 +263,16 @@ describe("looseObject", () => {
       { a: "x", b_2: [1, 2], $c: { d: true } },
     ],
     ["escapes in single quotes", "{a: 'l1\\nl2\\t\\'q\\''}", { a: "l1\nl2\t'q'" }],
+    ["double quotes and backslashes in single quotes", "{a: 'say \"hi\" \\\\ x'}", { a: 'say "hi" \\ x' }],
     ["a backquoted string without a substitution", "{a: `one\ntwo`}", { a: "one\ntwo" }],
     ["a comma inside a string before a brace", "{a: 'x, }'}", { a: "x, }" }],
     ["null and false after colons", "{a: null, b: false}", { a: null, b: false }],
+    [
+      "a flat call with every kind of value",
+      '{ cmd: \'npm test\', "dir": "/srv", t: `x`, n: -1.5e2, z: -0, ok: true, a: 1, a: 2, }',
+      { cmd: "npm test", dir: "/srv", t: "x", n: -150, z: -0, ok: true, a: 2 },
+    ],
+    ["quoted keys", "{'k': 1, \"2\": 'two'}", { k: 1, "2": "two" }],
   ])("reads %s", (_name, text, want) => {
     expect(looseObject(text)).toEqual(want);
   });
@@ -278,6 +285,10 @@ describe("looseObject", () => {
     ["a spread", "{...rest}"],
     ["a comment", "{a: 1 /* c */}"],
     ["a key without colon", "{a 1}"],
+    ["a number JSON does not know", "{a: 0x10}"],
+    ["a leading zero", "{a: 01}"],
+    ["a control character in double quotes", '{a: "x\u0001"}'],
+    ["a space JSON does not know between fields", "{a: 1,\u00a0b: 2}"],
   ])("gives none for %s", (_name, text) => {
     expect(looseObject(text)).toBeUndefined();
   });

@@ -1,7 +1,16 @@
-import { emptyParse, type ChatItem, type ParsedLine, type PictureRef, type ToolItem } from "./model";
+import {
+  emptyParse,
+  type ChatItem,
+  type ParsedLine,
+  type PictureRef,
+  type ToolItem,
+  type ToolResult,
+  type UserItem,
+} from "./model";
 import {
   attached,
   blocksText,
+  isBlank,
   mayBeJson,
   oneLine,
   parseArguments,
@@ -29,7 +38,6 @@ export function parseCodex(record: Obj): ParsedLine {
   const type = str(record.type);
   const ptype = str(payload.type);
   const stamp = str(record.timestamp);
-  const time = stamp ? { time: stamp } : {};
 
   if (type === "compacted") {
     return note("info", "Earlier messages were summarized here to make room.");
@@ -59,21 +67,20 @@ export function parseCodex(record: Obj): ParsedLine {
         const text = blocksText(content, !att?.pictures);
         if (!text.trim() && !att) return emptyParse();
         if (text.trim().startsWith("<")) return emptyParse();
-        return one({
-          kind: "user",
-          text,
-          ...time,
-          ...(att ? { images: att.images } : {}),
-          ...(att?.pictures ? { pictures: att.pictures } : {}),
-        });
+        if (stamp && !att) return one({ kind: "user", text, time: stamp });
+        const item: UserItem = { kind: "user", text };
+        if (stamp) item.time = stamp;
+        if (att) item.images = att.images;
+        if (att?.pictures) item.pictures = att.pictures;
+        return one(item);
       }
       const text = blocksText(content);
-      if (!text.trim() || role !== "assistant") return emptyParse();
-      return one({ kind: "assistant", text, ...time });
+      if (role !== "assistant" || isBlank(text)) return emptyParse();
+      return one(stamp ? { kind: "assistant", text, time: stamp } : { kind: "assistant", text });
     }
     case "reasoning": {
       const text = summaryText(payload.summary);
-      return text.trim() ? one({ kind: "thinking", text }) : emptyParse();
+      return isBlank(text) ? emptyParse() : one({ kind: "thinking", text });
     }
     case "custom_tool_call":
     case "function_call": {
@@ -83,43 +90,21 @@ export function parseCodex(record: Obj): ParsedLine {
         if (item) return one(item);
       }
       const args = parseArguments(ptype === "custom_tool_call" ? payload.input : payload.arguments);
-      return one({
-        kind: "tool",
-        id: callId,
-        name: name || "tool",
-        summary: toolSummary(name, args),
-        input: readableInput(args),
-        ...(isObj(args) ? { args } : {}),
-        ...time,
-      });
+      return one(toolItem(callId, name || "tool", toolSummary(name, args), readableInput(args), args, stamp));
     }
     case "local_shell_call": {
       const action = isObj(payload.action) ? payload.action : {};
-      return one({
-        kind: "tool",
-        id: callId,
-        name: "shell",
-        summary: toolSummary("shell", action),
-        input: readableInput(action),
-        ...time,
-      });
+      const summary = toolSummary("shell", action);
+      return one(toolItem(callId, "shell", summary, readableInput(action), undefined, stamp));
     }
     case "function_call_output":
     case "custom_tool_call_output": {
       const out =
         (ptype === "custom_tool_call_output" ? codexScriptOutput(payload.output) : undefined) ??
         codexOutput(payload.output);
-      return {
-        items: [],
-        results: [
-          {
-            id: callId,
-            text: out.text,
-            error: out.error,
-            ...(out.pictures ? { pictures: out.pictures } : {}),
-          },
-        ],
-      };
+      const result: ToolResult = { id: callId, text: out.text, error: out.error };
+      if (out.pictures) result.pictures = out.pictures;
+      return { items: [], results: [result] };
     }
     default:
       return emptyParse();
@@ -139,26 +124,35 @@ export function summaryText(summary: unknown): string {
 /** An exec script's tool item, or none when it should read as a plain call. */
 function execItem(id: string, script: string, stamp: string): ToolItem | undefined {
   const calls = codexScriptCalls(script);
-  const time = stamp ? { time: stamp } : {};
   const first = calls[0];
   if (calls.length === 1 && first?.args) {
-    return {
-      kind: "tool",
-      id,
-      name: first.name,
-      summary: toolSummary(first.name, first.args),
-      input: readableInput(first.args),
-      args: first.args,
-      ...time,
-    };
+    const summary = toolSummary(first.name, first.args);
+    return toolItem(id, first.name, summary, readableInput(first.args), first.args, stamp);
   }
   if (calls.length > 1) {
     const summary = calls
       .map((c) => (c.args ? `${c.name} ${toolSummary(c.name, c.args)}` : c.name))
       .join(" · ");
-    return { kind: "tool", id, name: "exec", summary: oneLine(summary, 140), input: script, ...time };
+    return toolItem(id, "exec", oneLine(summary, 140), script, undefined, stamp);
   }
   return undefined;
+}
+
+/** A tool item; with both the arguments and the time, one literal holds every field in place. */
+function toolItem(
+  id: string,
+  name: string,
+  summary: string,
+  input: string,
+  args: unknown,
+  stamp: string,
+): ToolItem {
+  if (isObj(args)) {
+    if (stamp) return { kind: "tool", id, name, summary, input, args, time: stamp };
+    return { kind: "tool", id, name, summary, input, args };
+  }
+  if (stamp) return { kind: "tool", id, name, summary, input, time: stamp };
+  return { kind: "tool", id, name, summary, input };
 }
 
 export type ScriptCall = { name: string; args?: Obj };
@@ -184,20 +178,21 @@ const SCAN_LIMIT = 200000;
 
 /** The balanced `{...}` that begins exactly at `pos`, quotes respected. */
 export function objectLiteralAt(text: string, pos: number): string | undefined {
-  if (text.charAt(pos) !== "{") return undefined;
+  if (text.charCodeAt(pos) !== 123) return undefined;
   const end = Math.min(text.length, pos + SCAN_LIMIT);
   let depth = 0;
-  let quote = "";
+  // Character codes: 92 \, 34 ", 39 ', 96 `, 123 {, 125 }; quote is the open quote's, or 0 outside.
+  let quote = 0;
   for (let i = pos; i < end; i++) {
-    const ch = text.charAt(i);
+    const c = text.charCodeAt(i);
     if (quote) {
-      if (ch === "\\") i++;
-      else if (ch === quote) quote = "";
+      if (c === 92) i++;
+      else if (c === quote) quote = 0;
       continue;
     }
-    if (ch === '"' || ch === "'" || ch === "`") quote = ch;
-    else if (ch === "{") depth++;
-    else if (ch === "}") {
+    if (c === 34 || c === 39 || c === 96) quote = c;
+    else if (c === 123) depth++;
+    else if (c === 125) {
       depth--;
       if (depth === 0) return text.slice(pos, i + 1);
     }
@@ -222,6 +217,9 @@ const isSpace = (c: number) =>
 
 /** Reads a script's object literal (bare keys, other quotes, trailing commas) as an object. */
 export function looseObject(text: string): Obj | undefined {
+  // Most calls pass one flat object of texts and numbers: read at once, without a JSON text between.
+  const flat = flatObject(text);
+  if (flat) return flat;
   const direct = parseJson(text);
   if (direct.ok) return isObj(direct.value) ? direct.value : undefined;
 
@@ -268,7 +266,7 @@ export function looseObject(text: string): Obj | undefined {
         j++;
       }
       value += text.slice(run, Math.min(j, n));
-      parts.push(JSON.stringify(value));
+      parts.push(plainInQuotes(value) ? `"${value}"` : JSON.stringify(value));
       last = 34;
       i = j + 1;
       plain = i;
@@ -282,7 +280,8 @@ export function looseObject(text: string): Obj | undefined {
       const name = text.slice(i, j);
       while (j < n && isSpace(text.charCodeAt(j))) j++;
       if (text.charCodeAt(j) !== 58) return undefined;
-      parts.push(`${JSON.stringify(name)}:`);
+      // A name of letters, digits, _ and $ needs no escapes.
+      parts.push(`"${name}":`);
       last = 58;
       i = j + 1;
       plain = i;
@@ -294,6 +293,91 @@ export function looseObject(text: string): Obj | undefined {
   if (n > plain) parts.push(text.slice(plain, n));
   const parsed = parseJson(dropTrailingCommas(parts.join("")));
   return parsed.ok && isObj(parsed.value) ? parsed.value : undefined;
+}
+
+const JSON_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+const isJsonSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+const isValueEnd = (c: number) => c === 44 || c === 125 || isJsonSpace(c);
+
+/**
+ * A flat object literal (keys bare or quoted; values quoted texts without escapes, JSON numbers,
+ * true, false or null; a trailing comma allowed) read as `looseObject` would; none for anything
+ * else, which then takes the general way.
+ */
+function flatObject(text: string): Obj | undefined {
+  const n = text.length;
+  if (text.charCodeAt(0) !== 123 || text.charCodeAt(n - 1) !== 125) return undefined;
+  const out: Obj = {};
+  let i = skipSpace(text, 1);
+  while (i < n - 1) {
+    let key: string;
+    let end = quotedEnd(text, i);
+    if (end > 0) {
+      key = text.slice(i + 1, end);
+      i = end + 1;
+    } else if (isNameStart(text.charCodeAt(i))) {
+      end = i + 1;
+      while (end < n && isNameChar(text.charCodeAt(end))) end++;
+      key = text.slice(i, end);
+      i = end;
+    } else return undefined;
+    if (key === "__proto__") return undefined;
+    i = skipSpace(text, i);
+    if (text.charCodeAt(i) !== 58) return undefined;
+    i = skipSpace(text, i + 1);
+    let value: unknown;
+    end = quotedEnd(text, i);
+    if (end > 0) {
+      value = text.slice(i + 1, end);
+      i = end + 1;
+    } else {
+      end = i;
+      while (end < n && !isValueEnd(text.charCodeAt(end))) end++;
+      const word = text.slice(i, end);
+      if (word === "true") value = true;
+      else if (word === "false") value = false;
+      else if (word === "null") value = null;
+      else if (JSON_NUMBER.test(word)) value = Number(word);
+      else return undefined;
+      i = end;
+    }
+    out[key] = value;
+    i = skipSpace(text, i);
+    const next = text.charCodeAt(i);
+    if (next === 44) i = skipSpace(text, i + 1);
+    else if (next !== 125) return undefined;
+  }
+  return i === n - 1 ? out : undefined;
+}
+
+function skipSpace(text: string, i: number): number {
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/**
+ * Where the quoted text without escapes that opens at i closes, or -1; a double-quoted one may
+ * hold no control character, a backquoted one no substitution.
+ */
+function quotedEnd(text: string, i: number): number {
+  const q = text.charCodeAt(i);
+  if (q !== 34 && q !== 39 && q !== 96) return -1;
+  for (let j = i + 1; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    if (c === q) return j;
+    if (c === 92 || (q === 34 && c < 32) || (q === 96 && c === 36 && text.charCodeAt(j + 1) === 123))
+      return -1;
+  }
+  return -1;
+}
+
+/** Whether the text reads as itself between double quotes in JSON: no quote, backslash or control. */
+function plainInQuotes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 32 || c === 34 || c === 92) return false;
+  }
+  return true;
 }
 
 /** Removes each comma that only white space separates from a closing bracket, outside strings. */
@@ -319,6 +403,7 @@ function dropTrailingCommas(json: string): string {
       }
     }
   }
+  if (plain === 0) return json;
   parts.push(json.slice(plain));
   return parts.join("");
 }
@@ -329,13 +414,14 @@ const HEADER = /^Script (\w+)[^\n]*\n(?:[^\n]*\n)*?Output:(?:\r?\n)?/;
 
 /** The text and error flag of an exec script's output, when it is one. */
 export function codexScriptOutput(output: unknown): CodexOutput | undefined {
-  let texts: string[];
-  if (typeof output === "string") texts = [output];
+  let head = "";
+  let rest: readonly string[] = NO_TEXTS;
+  if (typeof output === "string") head = output;
   else if (Array.isArray(output)) {
-    texts = output.map((e) => (typeof e === "string" ? e : isObj(e) ? str(e.text) : ""));
-  } else texts = [];
-  const head = texts[0] ?? "";
-  const rest = texts.slice(1);
+    const texts = output.map((e) => (typeof e === "string" ? e : isObj(e) ? str(e.text) : ""));
+    head = texts[0] ?? "";
+    rest = texts.slice(1);
+  }
 
   const failed = /^Script error:(?:\r?\n)?/.exec(head);
   if (failed) {
@@ -344,23 +430,27 @@ export function codexScriptOutput(output: unknown): CodexOutput | undefined {
   const header = HEADER.exec(head);
   if (!header) return undefined;
   let error = header[1] !== "completed";
-  const parts = [head.slice(header[0].length), ...rest].filter((p) => p !== "");
-  const out: string[] = [];
-  for (const part of parts) {
+  // The parts joined by line breaks as they are read, empty ones left out; most outputs have one.
+  let text: string | undefined;
+  for (let k = 0; k <= rest.length; k++) {
+    const part = k === 0 ? head.slice(header[0].length) : rest[k - 1]!;
+    if (part === "") continue;
+    let shown = part;
     const trimmed = part.trim();
     if (trimmed.startsWith("{")) {
       const parsed = parseJson(trimmed);
       if (parsed.ok && isObj(parsed.value) && typeof parsed.value.output === "string") {
-        out.push(parsed.value.output);
+        shown = parsed.value.output;
         const code = parsed.value.exit_code;
         if (typeof code === "number" && code !== 0) error = true;
-        continue;
       }
     }
-    out.push(part);
+    text = text === undefined ? shown : `${text}\n${shown}`;
   }
-  return { text: withoutTrailingBreaks(out.join("\n")), error };
+  return { text: withoutTrailingBreaks(text ?? ""), error };
 }
+
+const NO_TEXTS: readonly string[] = [];
 
 function withoutTrailingBreaks(text: string): string {
   let end = text.length;

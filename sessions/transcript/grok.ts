@@ -1,6 +1,6 @@
 import { summaryText } from "./codex";
-import { emptyParse, type ChatItem, type ParsedLine } from "./model";
-import { attached, blocksText, parseArguments, readableInput, resultOf, toolSummary } from "./text";
+import { emptyParse, type ChatItem, type ParsedLine, type ToolResult, type UserItem } from "./model";
+import { attached, blocksText, isBlank, parseArguments, readableInput, resultOf, toolSummary } from "./text";
 
 type Obj = Record<string, unknown>;
 
@@ -16,58 +16,49 @@ export function parseGrok(record: Obj): ParsedLine {
       if (str(record.synthetic_reason)) return emptyParse();
       const att = attached(content);
       const text = grokUserText(blocksText(content, !att?.pictures));
-      if (!text.trim() && !att) return emptyParse();
-      return {
-        items: [
-          {
-            kind: "user",
-            text,
-            ...(att ? { images: att.images } : {}),
-            ...(att?.pictures ? { pictures: att.pictures } : {}),
-          },
-        ],
-        results: [],
-      };
+      if (!att && isBlank(text)) return emptyParse();
+      const item: UserItem = { kind: "user", text };
+      if (att) item.images = att.images;
+      if (att?.pictures) item.pictures = att.pictures;
+      return { items: [item], results: [] };
     }
     case "reasoning": {
       const text = summaryText(record.summary);
-      return text.trim() ? { items: [{ kind: "thinking", text }], results: [] } : emptyParse();
+      return isBlank(text) ? emptyParse() : { items: [{ kind: "thinking", text }], results: [] };
     }
     case "assistant": {
       const items: ChatItem[] = [];
       const text = blocksText(content);
       const model = str(record.model_id);
-      if (text.trim()) items.push({ kind: "assistant", text, ...(model ? { model } : {}) });
+      if (!isBlank(text)) {
+        items.push(model ? { kind: "assistant", text, model } : { kind: "assistant", text });
+      }
       const calls = Array.isArray(record.tool_calls) ? record.tool_calls : [];
       for (const call of calls) {
         if (!isObj(call)) continue;
         const fn = isObj(call.function) ? call.function : call;
         const name = str(fn.name) || "tool";
         const args = parseArguments(fn.arguments);
-        items.push({
-          kind: "tool",
-          id: str(call.id),
-          name,
-          summary: toolSummary(name, args),
-          input: readableInput(args),
-          ...(isObj(args) ? { args } : {}),
-        });
+        const id = str(call.id);
+        const summary = toolSummary(name, args);
+        const input = readableInput(args);
+        items.push(
+          isObj(args)
+            ? { kind: "tool", id, name, summary, input, args }
+            : { kind: "tool", id, name, summary, input },
+        );
       }
       return { items, results: [] };
     }
     case "tool_result": {
+      const id = str(record.tool_call_id);
+      const error = record.is_error === true || record.status === "error";
+      if (typeof content === "string") return { items: [], results: [{ id, text: content, error }] };
       const out = resultOf(content);
-      return {
-        items: [],
-        results: [
-          {
-            id: str(record.tool_call_id),
-            text: out.text,
-            ...(out.pictures ? { pictures: out.pictures } : {}),
-            error: record.is_error === true || record.status === "error",
-          },
-        ],
-      };
+      const result: ToolResult = out.pictures
+        ? { id, text: out.text, pictures: out.pictures, error }
+        : { id, text: out.text, error };
+      return { items: [], results: [result] };
     }
     default:
       return emptyParse();
@@ -78,7 +69,9 @@ const QUERY = /<user_query>\n?([\s\S]*?)\n?<\/user_query>/g;
 
 /** The user's own query within a user text that the agent wrapped in tags. */
 export function grokUserText(text: string): string {
-  const queries = [...text.matchAll(QUERY)].map((m) => m[1] ?? "");
-  if (queries.length) return queries.join("\n\n");
+  if (text.includes("<user_query>")) {
+    const queries = [...text.matchAll(QUERY)].map((m) => m[1] ?? "");
+    if (queries.length) return queries.join("\n\n");
+  }
   return text.trim().startsWith("<") ? "" : text;
 }

@@ -115,42 +115,56 @@ function nonEmpty(v: unknown): string | undefined {
   return typeof v === "string" && v !== "" ? v : undefined;
 }
 
-function settings(model: string | undefined, effort: string | undefined): LineSettings {
-  const s: LineSettings = {};
-  if (model !== undefined) s.model = model;
-  if (effort !== undefined) s.effort = effort;
-  return s;
-}
-
 /** The model and thinking level a record says are in use, or none. */
 export function lineSettings(agent: AgentTool, record: unknown): LineSettings | undefined {
   const r = objectOf(record);
   if (!r) return undefined;
+  const s: LineSettings = {};
+  return readSettings(agent, r, s) ? s : undefined;
+}
+
+/**
+ * Puts the settings a record names on `into`, each only when given; false when the record is none
+ * that carries settings. Writing straight onto a line's parse spares an object for every record.
+ */
+export function readSettings(agent: AgentTool, r: Record<string, unknown>, into: LineSettings): boolean {
   if (agent === "claude") {
-    if (r.type !== "assistant" || r.isSidechain === true) return undefined;
+    if (r.type !== "assistant" || r.isSidechain === true) return false;
     const m = nonEmpty(objectOf(r.message)?.model);
-    return settings(m !== undefined && !m.startsWith("<") ? m : undefined, nonEmpty(r.effort));
+    if (m !== undefined && !m.startsWith("<")) into.model = m;
+    const effort = nonEmpty(r.effort);
+    if (effort !== undefined) into.effort = effort;
+    return true;
   }
   if (agent === "grok") {
     const m = nonEmpty(r.model_id);
-    return r.type === "assistant" && m !== undefined ? { model: m } : undefined;
+    if (r.type !== "assistant" || m === undefined) return false;
+    into.model = m;
+    return true;
   }
   if (agent === "antigravity") {
     const m = nonEmpty(r.model);
-    return r.type === "PLANNER_RESPONSE" && m !== undefined ? { model: m } : undefined;
+    if (r.type !== "PLANNER_RESPONSE" || m === undefined) return false;
+    into.model = m;
+    return true;
   }
   const p = objectOf(r.payload);
-  if (!p) return undefined;
+  if (!p) return false;
   if (r.type === "response_item" && p.type === "configuration_update") {
     const effort = nonEmpty(objectOf(p.reasoning)?.effort);
-    return effort !== undefined ? { effort } : undefined;
+    if (effort === undefined) return false;
+    into.effort = effort;
+    return true;
   }
   if (r.type === "turn_context") {
     const cm = objectOf(objectOf(p.collaboration_mode)?.settings);
+    const model = nonEmpty(p.model);
     const effort = nonEmpty(p.effort) ?? nonEmpty(p.reasoning_effort) ?? nonEmpty(cm?.reasoning_effort);
-    return settings(nonEmpty(p.model), effort);
+    if (model !== undefined) into.model = model;
+    if (effort !== undefined) into.effort = effort;
+    return true;
   }
-  return undefined;
+  return false;
 }
 
 // ---- What the machine is told to leave out of records ----
@@ -267,14 +281,15 @@ export function buildConversation(lines: Iterable<TranscriptLine>): SessionConve
   const entries = conv.entries;
   for (const line of sorted) {
     const items = line.parsed.items;
+    if (items.length === 0) continue;
+    const { at, cut } = line;
+    // The line's part of the keys is written once for all its items.
+    const head = `${at}:`;
     for (let i = 0; i < items.length; i++) {
       const item = items[i]!;
-      const entry: ConversationEntry = { key: `${line.at}:${i}`, at: line.at, cut: line.cut, item };
-      if (item.kind === "tool" && item.id !== "") {
-        const result = results.get(item.id);
-        if (result) entry.result = result;
-      }
-      entries.push(entry);
+      // One literal with the result, when there is one, rather than a field added afterwards.
+      const result = item.kind === "tool" && item.id !== "" ? results.get(item.id) : undefined;
+      entries.push(result ? { key: head + i, at, cut, item, result } : { key: head + i, at, cut, item });
     }
   }
   return conv;

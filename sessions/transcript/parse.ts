@@ -2,7 +2,7 @@ import { parseAntigravity } from "./antigravity";
 import { parseClaude } from "./claude";
 import { parseCodex } from "./codex";
 import { parseGrok } from "./grok";
-import { emptyParse, lineSettings, type AgentTool, type ParsedLine } from "./model";
+import { emptyParse, readSettings, type AgentTool, type ParsedLine } from "./model";
 import { isObject } from "./text";
 
 function parseRecord(agent: AgentTool, record: Record<string, unknown>): ParsedLine {
@@ -17,10 +17,8 @@ export function parseLine(agent: AgentTool, record: unknown): ParsedLine {
   if (!isObject(record) || typeof record._omitted === "number") return emptyParse();
   try {
     const parsed = parseRecord(agent, record);
-    const settings = lineSettings(agent, record);
-    // The parse is this call's own, so the settings go on it without a copy.
-    if (settings?.model) parsed.model = settings.model;
-    if (settings?.effort) parsed.effort = settings.effort;
+    // The parse is this call's own, so the settings go straight on it.
+    readSettings(agent, record, parsed);
     return parsed;
   } catch {
     return emptyParse();

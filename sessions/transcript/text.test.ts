@@ -21,6 +21,15 @@ describe("oneLine", () => {
     ["a greatest length given", "x".repeat(500), 400, `${"x".repeat(399)}…`],
     ["a pair cut in half is left out whole", `${"a".repeat(138)}😀bc`, undefined, `${"a".repeat(138)}…`],
     ["a pair that fits stays", `${"a".repeat(137)}😀bc`, undefined, `${"a".repeat(137)}😀…`],
+    ["a long text of doubled spaces", "ab  ".repeat(200), undefined, `${"ab ".repeat(46)}a…`],
+    [
+      "a long run of spaces early on",
+      `a ${" ".repeat(1000)}${"b".repeat(300)}`,
+      undefined,
+      `a ${"b".repeat(137)}…`,
+    ],
+    ["a short word after long white space", `${" \n".repeat(500)}word${" ".repeat(500)}`, undefined, "word"],
+    ["a long text that folds to fit", "c\n\n\n\n\n".repeat(70), undefined, `${"c ".repeat(69)}c`],
   ])("%s", (_name, text, max, want) => {
     const got = oneLine(text, max);
     expect(got).toBe(want);

@@ -77,6 +77,12 @@ export function isPictureBlock(block: unknown): boolean {
 export function blocksText(content: unknown, pictures = true): string {
   if (typeof content === "string") return content;
   if (!Array.isArray(content)) return "";
+  // Most lists hold one text block: its text as it is, without a list to join.
+  if (content.length === 1) {
+    const e: unknown = content[0];
+    if (typeof e === "string") return e;
+    if (isObject(e) && typeof e.text === "string") return e.text;
+  }
   const parts: string[] = [];
   for (const e of content) {
     if (typeof e === "string") parts.push(e);
@@ -88,7 +94,9 @@ export function blocksText(content: unknown, pictures = true): string {
 
 /** The pictures attached to a content list, or none when it holds no picture blocks. */
 export function attached(content: unknown): { images: number; pictures?: PictureRef[] } | undefined {
-  const images = listOf(content).filter(isPictureBlock).length;
+  if (!Array.isArray(content)) return undefined;
+  let images = 0;
+  for (const e of content) if (isPictureBlock(e)) images++;
   if (images === 0) return undefined;
   const pictures = picturesIn(content);
   return pictures.length > 0 ? { images, pictures } : { images };
@@ -96,6 +104,7 @@ export function attached(content: unknown): { images: number; pictures?: Picture
 
 /** The text and pictures of a tool's output. */
 export function resultOf(content: unknown): { text: string; pictures?: PictureRef[] } {
+  if (typeof content === "string") return { text: content };
   const pictures = picturesIn(content);
   if (pictures.length > 0) return { text: blocksText(content, false), pictures };
   return { text: blocksText(content, true) };
@@ -162,21 +171,70 @@ export function pretty(v: unknown): string {
 /** A tool's arguments as readable lines, one field per line. */
 export function readableInput(v: unknown): string {
   if (!isObject(v)) return pretty(v);
-  return Object.entries(v)
-    .map(([k, val]) => {
-      if (typeof val === "string") return val.includes("\n") ? `${k}:\n${val}` : `${k}: ${val}`;
-      if (typeof val === "number" || typeof val === "boolean" || val === null) {
-        return `${k}: ${String(val)}`;
-      }
-      return `${k}: ${pretty(val)}`;
-    })
-    .join("\n");
+  let out = "";
+  const keys = Object.keys(v);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    const val = v[k];
+    let line: string;
+    if (typeof val === "string") line = val.includes("\n") ? `${k}:\n${val}` : `${k}: ${val}`;
+    else if (typeof val === "number" || typeof val === "boolean" || val === null)
+      line = `${k}: ${String(val)}`;
+    else line = `${k}: ${pretty(val)}`;
+    out = i === 0 ? line : `${out}\n${line}`;
+  }
+  return out;
 }
 
 /** White space folded to single spaces, cut with "…" to at most `max` characters. */
 export function oneLine(text: string, max = 140): string {
-  const s = textOf(text).replace(/\s+/g, " ").trim();
-  if (s.length <= max) return s;
+  const t = textOf(text);
+  // A long text is folded only as far as the line can show: the folded head of a text is the head
+  // of the folded whole, so when the head alone runs past the greatest length the rest is not needed.
+  const reach = 2 * max + 64;
+  if (t.length > reach) {
+    const head = folded(t.slice(0, reach));
+    if (head.length > max) return cutLine(head, max);
+  }
+  const s = folded(t);
+  return s.length <= max ? s : cutLine(s, max);
+}
+
+/** Whether the text has no white space but single spaces between other characters. */
+function isFolded(s: string): boolean {
+  const n = s.length;
+  let space = true; // as if a space came before the first character, so a leading one counts as a run
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 32) {
+      if (space) return false;
+      space = true;
+    } else if (c <= 32 || (c >= 0x80 && isOtherSpace(c))) return false;
+    else space = false;
+  }
+  return !space || n === 0;
+}
+
+/** The white space above the ASCII range, as `\s` and `trim` know it. */
+function isOtherSpace(c: number): boolean {
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+function folded(t: string): string {
+  return isFolded(t) ? t : t.replace(/\s+/g, " ").trim();
+}
+
+function cutLine(s: string, max: number): string {
   let cut = Math.max(0, max - 1);
   // Never keep half of a surrogate pair: the cut then falls before the whole character.
   const last = s.charCodeAt(cut - 1);
