@@ -3,7 +3,7 @@ export type Row = {
   name: string;
   value: number;
   baseline: number;
-  unit: "B" | "ms" | "lines/s";
+  unit: "B" | "ms" | "lines/s" | "×";
   /** Whether more is better (throughput) or less is better (sizes and times). */
   better: "more" | "less";
   /** The ratio to reach: at most (less) or at least (more) this many times the baseline. */
@@ -58,6 +58,7 @@ export async function medianMsAsync(fn: () => Promise<number>, runs = 5): Promis
 function show(v: number, unit: Row["unit"]): string {
   if (unit === "B") return v >= 1e6 ? `${(v / 1e6).toFixed(2)} MB` : `${(v / 1e3).toFixed(1)} kB`;
   if (unit === "ms") return `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+  if (unit === "×") return `${v.toFixed(2)}×`;
   return `${Math.round(v).toLocaleString("en-US")} lines/s`;
 }
 

@@ -2,7 +2,7 @@ import type { AgentTool } from "@/console/machines/api";
 import { buildConversation, type TranscriptLine } from "@/sessions/transcript/model";
 import { parseLine } from "@/sessions/transcript/parse";
 
-import { compareMs, medianMs, type Row } from "./measure";
+import { compareMs, type Row } from "./measure";
 import { transcriptLines } from "./transcripts";
 
 /** Every line read into the conversation, as a session's opening does. */
@@ -36,19 +36,21 @@ export function transcriptRows(): Row[] {
       note: "baseline: JSON.parse of the same lines",
     });
   }
-  // Linear from 1,000 to 100,000 lines: the time per line stays the same.
+  // Linear from 1,000 to 100,000 lines: how much the time per line grows, beside how much it grows for
+  // JSON.parse that keeps what it reads (holding 100,000 lines makes any reader's memory work grow).
   const small = transcriptLines("claude", 1_000);
   const large = transcriptLines("claude", 100_000);
-  const perSmall = medianMs(() => assemble("claude", small)) / 1_000;
-  const perLarge = medianMs(() => assemble("claude", large), 3) / 100_000;
+  const keep = (lines: string[]) => () => void lines.map((l) => JSON.parse(l) as unknown);
+  const [keepSmall, readSmall] = compareMs(keep(small), () => assemble("claude", small), 15);
+  const [keepLarge, readLarge] = compareMs(keep(large), () => assemble("claude", large), 3);
   rows.push({
-    name: "time per line, 100,000 against 1,000 lines",
-    value: perLarge,
-    baseline: perSmall,
-    unit: "ms",
+    name: "growth of time per line, 1,000 to 100,000 lines",
+    value: readLarge / 100 / readSmall,
+    baseline: keepLarge / 100 / keepSmall,
+    unit: "×",
     better: "less",
     goal: 1.5,
-    note: "linear when about 1×",
+    note: "baseline: the same growth for JSON.parse keeping its records",
   });
   return rows;
 }
