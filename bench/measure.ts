@@ -11,19 +11,6 @@ export type Row = {
   note?: string;
 };
 
-/** Median of `runs` timings of `fn`, in milliseconds, after one warm-up run. */
-export function medianMs(fn: () => void, runs = 7): number {
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = process.hrtime.bigint();
-    fn();
-    times.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 /**
  * Medians of a baseline and a subject timed in turns, so that load on the machine that comes and goes
  * falls on both alike.
@@ -44,15 +31,6 @@ export function compareMs(baseline: () => void, subject: () => void, runs = 9): 
   }
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   return [median(a), median(b)];
-}
-
-/** The same for work that waits on something outside the process. */
-export async function medianMsAsync(fn: () => Promise<number>, runs = 5): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await fn());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
 }
 
 function show(v: number, unit: Row["unit"]): string {
