@@ -24,6 +24,11 @@ export class LineSplitter {
     if (start < text.length) this.pieces.push(start === 0 ? text : text.slice(start));
   }
 
+  /** The text after the last line feed, left in place. */
+  get pending(): string {
+    return this.pieces.join("");
+  }
+
   /** The text after the last line feed; empties the splitter. */
   rest(): string {
     const rest = this.pieces.join("");

@@ -1,3 +1,4 @@
+import { LineSplitter } from "@/shell/lines";
 import { Utf8Decoder } from "@/shell/utf8";
 
 import type { ChatOp } from "./types";
@@ -18,31 +19,19 @@ export function encodeRequest(request: ChatOp): Uint8Array {
 }
 
 /** Cuts the machine's binary frames into JSON values, one per line; lines and characters may span frames.
- * Only the newly decoded text is searched for line feeds: the unfinished tail is kept in pieces and joined
- * once, when its line ends, so one long line over many frames costs time in proportion to its length. */
+ * The lines come from the same splitter as the event streams', which searches only new text. */
 export class LineReader {
-  private tail: string[] = [];
+  private readonly lines = new LineSplitter();
   private readonly decoder: StreamDecoder = makeDecoder();
 
   /** The text received after the last line feed. */
   get rest(): string {
-    return this.tail.join("");
+    return this.lines.pending;
   }
 
   push(bytes: ArrayBuffer | ArrayBufferView): unknown[] {
-    const text = this.decoder.decode(bytes, { stream: true });
     const values: unknown[] = [];
-    let from = 0;
-    let feed = text.indexOf("\n");
-    while (feed >= 0) {
-      const piece = text.slice(from, feed);
-      const line = this.tail.length > 0 ? this.tail.join("") + piece : piece;
-      this.tail = [];
-      read(line, values);
-      from = feed + 1;
-      feed = text.indexOf("\n", from);
-    }
-    if (from < text.length) this.tail.push(from === 0 ? text : text.slice(from));
+    this.lines.push(this.decoder.decode(bytes, { stream: true }), (line) => read(line, values));
     return values;
   }
 }
