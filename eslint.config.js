@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ["dist/*", "dist-android/*", "node_modules/*", "coverage/*"],
+    ignores: ["dist/*", "dist-android/*", "node_modules/*", "coverage/*", "generated/*"],
   },
   {
     rules: { "react-hooks/exhaustive-deps": "error" },

@@ -28,6 +28,8 @@ module.exports = {
   moduleNameMapper: {
     // Each icon's .mjs build is what the bundlers take; jest takes the same icon's CommonJS build.
     "^lucide-react-native/icons/(.*)$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js",
+    // Written by the bundler's configuration, so not there before a build.
+    "^@/generated/terminal\\.html$": "<rootDir>/test/fileAsset.js",
     "^@/(.*)$": "<rootDir>/$1",
   },
 };

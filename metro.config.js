@@ -1,6 +1,12 @@
+const path = require("node:path");
+
 const { getDefaultConfig } = require("expo/metro-config");
 
-const { inlinedKey } = require("./scripts/inline-text");
+const { inlinedKey, writeInlined } = require("./scripts/inline-text");
+
+// The phone's build reads the terminal page as a file of the app when a terminal first opens, so the
+// half a megabyte of it stays out of the bundle.
+writeInlined("@/sessions/terminal/page/page.html", path.join(__dirname, "generated", "terminal.html"));
 
 const config = getDefaultConfig(__dirname);
 // Metro keys its transform cache on each module's own text; a module that inlines other files

@@ -1,7 +1,8 @@
 /* global __dirname, __filename */
-// Puts the text of a few files into the bundle at build time: a call `inlineText("name")` of
-// sessions/terminal/inline.ts becomes the file's text. The terminal page runs inside a web view that
-// must load nothing from the network, so its emulator and glue travel inside the app this way.
+// Puts the text of a few files into the app at build time: a call `inlineText("name")` of
+// sessions/terminal/inline.ts becomes the file's text, and the phone's build reads the whole terminal
+// page from a file written here. The page runs inside a web view that must load nothing from the
+// network, so its emulator and glue travel inside the app this way.
 const crypto = require("node:crypto");
 const fs = require("node:fs");
 const path = require("node:path");
@@ -14,6 +15,8 @@ const INLINED = [
   "@xterm/xterm/css/xterm.css",
   "@xterm/addon-fit/lib/addon-fit.js",
   "@/sessions/terminal/page/glue.js",
+  // A page: each `{{name}}` in it is the text of that listed file.
+  "@/sessions/terminal/page/page.html",
 ];
 
 function fileOf(name) {
@@ -24,6 +27,7 @@ function fileOf(name) {
 /** The file's text as it goes into a page: without its source map comment, and safe inside its element. */
 function inlinedText(name) {
   if (!INLINED.includes(name)) throw new Error(`inlineText: ${name} is not in the list of inlined files`);
+  if (name.endsWith(".html")) return filledPage(name);
   const text = fs
     .readFileSync(fileOf(name), "utf8")
     .replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, "\n")
@@ -32,6 +36,22 @@ function inlinedText(name) {
   if (/<\/(script|style)|<!--/i.test(text))
     throw new Error(`inlineText: ${name} cannot stand inside an element`);
   return text;
+}
+
+/** The page with each placeholder filled; the texts put in are not searched for placeholders again. */
+function filledPage(name) {
+  return fs.readFileSync(fileOf(name), "utf8").replace(/\{\{([^{}]+)\}\}/g, (_, inner) => {
+    if (inner.endsWith(".html")) throw new Error(`inlineText: ${name} cannot hold a page`);
+    return inlinedText(inner);
+  });
+}
+
+/** Writes the file's text where the bundler takes it as a file of the app, unless it is there already. */
+function writeInlined(name, file) {
+  const text = inlinedText(name);
+  if (fs.existsSync(file) && fs.readFileSync(file, "utf8") === text) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
 }
 
 /** A key that changes whenever one of the inlined files, or this plugin, does. */
@@ -81,3 +101,4 @@ function babelPlugin({ types: t }) {
 module.exports = babelPlugin;
 module.exports.inlinedText = inlinedText;
 module.exports.inlinedKey = inlinedKey;
+module.exports.writeInlined = writeInlined;

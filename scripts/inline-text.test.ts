@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 import { transformSync } from "@babel/core";
@@ -44,5 +46,34 @@ describe("inlining files at build time", () => {
     ["a name that is no literal", "inlineText(name)", /one string literal/],
   ])("refuses %s", (_name, call, error) => {
     expect(() => transform(`import { inlineText } from "./inline";\n${call};`)).toThrow(error);
+  });
+});
+
+describe("the terminal page", () => {
+  const PAGE = "@/sessions/terminal/page/page.html";
+
+  it("is filled with the text of each file it names", () => {
+    const page: string = plugin.inlinedText(PAGE);
+    expect(page).not.toMatch(/\{\{[^{}]*\}\}/);
+    expect(page).toContain(".xterm-helper-textarea");
+    expect(page).toContain("FitAddon");
+  });
+
+  it("is written for the phone's build only when its text changed", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "hv-page-"));
+    try {
+      const file = path.join(dir, "generated", "terminal.html");
+      plugin.writeInlined(PAGE, file);
+      expect(fs.readFileSync(file, "utf8")).toBe(plugin.inlinedText(PAGE));
+      const old = new Date(2000, 0, 1);
+      fs.utimesSync(file, old, old);
+      plugin.writeInlined(PAGE, file);
+      expect(fs.statSync(file).mtime.getTime()).toBe(old.getTime());
+      fs.writeFileSync(file, "stale");
+      plugin.writeInlined(PAGE, file);
+      expect(fs.readFileSync(file, "utf8")).toBe(plugin.inlinedText(PAGE));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,6 +7,8 @@ import { shellTicket, type ConnectTicket } from "@/console/machines/api";
 import { ApiError } from "@/shell/api";
 
 import type { TerminalMessage } from "./messages";
+import { TERMINAL_HTML } from "./page";
+import { loadPageText } from "./pageText";
 import Terminal from "./Terminal";
 
 jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
@@ -26,6 +28,10 @@ jest.mock("react-native-webview", () => {
   });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// The phone reads the page from the app's files; here it is the page as built.
+jest.mock("./pageText", () => ({ loadPageText: jest.fn() }));
+const pageMock = loadPageText as jest.MockedFunction<typeof loadPageText>;
 
 const ticketMock = shellTicket as jest.MockedFunction<typeof shellTicket>;
 const ticket = (n: number): ConnectTicket => ({
@@ -58,6 +64,8 @@ beforeEach(() => {
   sent.length = 0;
   routerStandIn.params = { id: "m1" };
   ticketMock.mockReset();
+  pageMock.mockReset();
+  pageMock.mockResolvedValue(TERMINAL_HTML);
   let n = 0;
   ticketMock.mockImplementation(async () => ticket(++n));
 });
@@ -94,6 +102,18 @@ describe("opening the terminal", () => {
     await waitFor(() => expect(webView()).toBeTruthy());
     expect(webView().props.injectedJavaScriptBeforeContentLoaded).toContain('"ticket":"t1"');
     expect(messages()).toEqual([]);
+  });
+
+  it("says so when the page cannot be read, and Try Again reads it again", async () => {
+    pageMock.mockRejectedValueOnce(new Error("no space left"));
+    renderScreen(<Terminal />);
+    expect(await screen.findByText("Could not load")).toBeTruthy();
+    expect(screen.queryByTestId("web-view")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    await waitFor(() => expect(webView()).toBeTruthy());
+    expect(webView().props.source.html).toBe(TERMINAL_HTML);
+    expect(screen.queryByText("Could not load")).toBeNull();
+    expect(pageMock).toHaveBeenCalledTimes(2);
   });
 
   it("refuses every load but the page's own", async () => {

@@ -67,17 +67,42 @@ function Overlay({ state, onReconnect }: { state: TerminalState; onReconnect(): 
   );
 }
 
-/** The page text, loaded when a terminal first opens: the web build keeps it out of the first screen's code. */
-function usePageText(): string | null {
+type PageText = { html: string | null; failed: boolean; retry(): void };
+
+/** The page text, loaded when a terminal first opens: it is kept out of the app's start-up code. */
+function usePageText(): PageText {
   const [html, setHtml] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    void loadPageText().then((text) => live && setHtml(text));
+    loadPageText().then(
+      (text) => live && setHtml(text),
+      () => live && setFailed(true),
+    );
     return () => {
       live = false;
     };
+  }, [attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
   }, []);
-  return html;
+  return { html, failed, retry };
+}
+
+function PageFailed({ onRetry }: { onRetry(): void }) {
+  const t = useT();
+  return (
+    <View style={[styles.overlay, styles.ended]}>
+      <Text style={styles.endedText} accessibilityRole="alert">
+        {t("Could not load")}
+      </Text>
+      <Button mode="contained-tonal" compact onPress={onRetry} buttonColor={P.key} textColor={P.foreground}>
+        {t("Try Again")}
+      </Button>
+    </View>
+  );
 }
 
 /** A shell on one of the account's machines, in the terminal page, with the keys a phone lacks. */
@@ -86,7 +111,8 @@ export default function Terminal() {
   const id = useIdParam();
   const view = useRef<TerminalViewHandle>(null);
   const term = useTerminal(id, view);
-  const html = usePageText();
+  const page = usePageText();
+  const { html } = page;
   const insets = useSafeAreaInsets();
   // Over the keyboard the key bar needs no room for the system's bottom bar.
   const keyboard = useKeyboardShown();
@@ -129,7 +155,11 @@ export default function Terminal() {
             onMessage={term.onMessage}
           />
         ) : null}
-        <Overlay state={term.state} onReconnect={term.reconnect} />
+        {page.failed ? (
+          <PageFailed onRetry={page.retry} />
+        ) : (
+          <Overlay state={term.state} onReconnect={term.reconnect} />
+        )}
       </View>
       <KeyBar
         ctrl={term.ctrl}
