@@ -13,4 +13,13 @@ const config = getDefaultConfig(__dirname);
 // must be transformed again when one of them changes.
 config.cacheVersion = `${config.cacheVersion ?? ""}:inlined-${inlinedKey()}`;
 
+// The browser build runs each module when it is first used rather than when the page loads: the sign-in
+// screen draws without first running the code of every tab behind it.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await transformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== "web") return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
