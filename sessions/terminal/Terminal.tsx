@@ -112,7 +112,6 @@ export default function Terminal() {
   const view = useRef<TerminalViewHandle>(null);
   const term = useTerminal(id, view);
   const page = usePageText();
-  const { html } = page;
   const insets = useSafeAreaInsets();
   // Over the keyboard the key bar needs no room for the system's bottom bar.
   const keyboard = useKeyboardShown();
@@ -146,10 +145,10 @@ export default function Terminal() {
       <Stack.Screen options={options} />
       <StatusBar style="light" />
       <View style={styles.area} testID="terminal-area">
-        {term.page && html ? (
+        {term.page && page.html ? (
           <TerminalView
             ref={view}
-            html={html}
+            html={page.html}
             baseUrl={TERMINAL_BASE}
             settings={term.page}
             onMessage={term.onMessage}
