@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { toast } from "@/shell/toast";
 
@@ -109,9 +109,11 @@ beforeEach(async () => {
   });
 });
 
-function draw(chat: ChatState, r: ChatRoute = route) {
+/** The screen once its stored choice has been read, so that no read lands after the test. */
+async function draw(chat: ChatState, r: ChatRoute = route) {
   const client = testClient();
   const view = renderScreen(<ChatScreen chat={chat} route={r} />, client);
+  await act(async () => {});
   return {
     ...view,
     update: (next: ChatState) => view.rerender(<ChatScreen chat={next} route={r} />),
@@ -120,7 +122,10 @@ function draw(chat: ChatState, r: ChatRoute = route) {
 
 describe("the header", () => {
   it("shows the title, the agent and the machine, and stars with a toast on refusal", async () => {
-    draw(state({ conversation: { entries: [], title: "Fix upload" } }), { ...route, title: "From list" });
+    await draw(state({ conversation: { entries: [], title: "Fix upload" } }), {
+      ...route,
+      title: "From list",
+    });
     expect(screen.getByText("From list")).toBeTruthy();
     expect(await screen.findByText("Claude Code · build-box")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Star" }));
@@ -129,18 +134,21 @@ describe("the header", () => {
 
   it("reads a starred session as such", async () => {
     starredList = [{ machineId: "m1", key: "claude:abc" }];
-    draw(state());
+    await draw(state());
     expect(await screen.findByRole("button", { name: "Unstar" })).toBeTruthy();
   });
 
   it.each([
     ["connecting", { link: { kind: "connecting" } }, "header-connecting"],
     ["fresh", { fresh: true }, null],
-  ] as [string, Partial<ChatState>, string | null][])("shows no star while %s", (_name, over, testId) => {
-    draw(state(over));
-    expect(screen.queryByRole("button", { name: "Star" })).toBeNull();
-    if (testId) expect(screen.getByTestId(testId)).toBeTruthy();
-  });
+  ] as [string, Partial<ChatState>, string | null][])(
+    "shows no star while %s",
+    async (_name, over, testId) => {
+      await draw(state(over));
+      expect(screen.queryByRole("button", { name: "Star" })).toBeNull();
+      if (testId) expect(screen.getByTestId(testId)).toBeTruthy();
+    },
+  );
 });
 
 describe("a fresh session", () => {
@@ -155,9 +163,9 @@ describe("a fresh session", () => {
     modelList: [],
   };
 
-  it("offers its folders and starts the first prompt in the one chosen", () => {
+  it("offers its folders and starts the first prompt in the one chosen", async () => {
     const chat = state({ fresh: true, hello });
-    draw(chat, { ...route, fresh: true });
+    await draw(chat, { ...route, fresh: true });
     expect(screen.getByText("What should Claude Code work on?")).toBeTruthy();
     expect(screen.getByText("It starts in /home/dev.")).toBeTruthy();
     expect(screen.getAllByRole("button", { name: "/home/dev" })).toHaveLength(1);
@@ -175,8 +183,8 @@ describe("a fresh session", () => {
     });
   });
 
-  it("says so when an ordinary session holds nothing", () => {
-    draw(state());
+  it("says so when an ordinary session holds nothing", async () => {
+    await draw(state());
     expect(screen.getByText("Nothing in this conversation yet.")).toBeTruthy();
   });
 });
@@ -187,18 +195,18 @@ describe("the composer", () => {
     ["offers neither while stopping", { working: true, stopping: true }, "Send", false],
     ["allows no sending while a message is pending", { pending: "wait" }, "Send", false],
     ["allows no sending while connecting", { link: { kind: "connecting" } }, "Send", false],
-  ] as [string, Partial<ChatState>, string, boolean][])("%s", (_name, over, button, enabled) => {
+  ] as [string, Partial<ChatState>, string, boolean][])("%s", async (_name, over, button, enabled) => {
     const chat = state(over);
-    draw(chat);
+    await draw(chat);
     if (button === "Send") fireEvent.changeText(input(), "more");
     const b = screen.getByRole("button", { name: button });
     if (enabled) expect(b).toBeEnabled();
     else expect(b).toBeDisabled();
   });
 
-  it("empties the input when the message went out, and keeps it when not", () => {
+  it("empties the input when the message went out, and keeps it when not", async () => {
     const chat = state({ send: jest.fn(() => false) });
-    const { update } = draw(chat);
+    const { update } = await draw(chat);
     fireEvent.changeText(input(), "keep me");
     fireEvent.press(screen.getByRole("button", { name: "Send" }));
     expect(screen.getByDisplayValue("keep me")).toBeTruthy();
@@ -208,9 +216,9 @@ describe("the composer", () => {
     expect(screen.queryByDisplayValue("keep me")).toBeNull();
   });
 
-  it("takes back a prompt the machine did not take only into an empty input", () => {
+  it("takes back a prompt the machine did not take only into an empty input", async () => {
     const chat = state();
-    const { update } = draw(chat);
+    const { update } = await draw(chat);
     update({ ...chat, unsent: { text: "lost prompt" } });
     expect(screen.getByDisplayValue("lost prompt")).toBeTruthy();
     fireEvent.changeText(input(), "new words");
@@ -225,7 +233,7 @@ describe("the pickers", () => {
       "hv.chat.m1.claude:abc",
       JSON.stringify({ mode: "plan", model: "opus", effort: "low" }),
     );
-    draw(state({ conversation: { entries: [], model: "haiku" } }));
+    await draw(state({ conversation: { entries: [], model: "haiku" } }));
     expect(await screen.findByRole("button", { name: "Model: Opus" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Permission mode: Plan only" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Thinking level: Low" })).toBeTruthy();
@@ -247,7 +255,7 @@ describe("the pickers", () => {
       "hv.chat.m1.claude:abc",
       JSON.stringify({ mode: null, model: "", effort: null }),
     );
-    draw(state({ conversation: { entries: [], model: "opus" } }));
+    await draw(state({ conversation: { entries: [], model: "opus" } }));
     expect(await screen.findByRole("button", { name: "Model: Default model" })).toBeTruthy();
   });
 });
@@ -257,7 +265,7 @@ describe("the failure panel", () => {
     const chat = state({
       link: { kind: "failed", message: "remote access is off for this machine", retry: true },
     });
-    draw(chat);
+    await draw(chat);
     expect(screen.getByText("Remote access is off on this machine")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Try Again" })).toBeTruthy();
     expect(screen.queryByPlaceholderText("Message Claude Code…")).toBeNull();
@@ -274,7 +282,7 @@ describe("the failure panel", () => {
     const chat = state({
       link: { kind: "failed", message: "AI coding sessions are off for this machine", retry: false },
     });
-    draw(chat);
+    await draw(chat);
     expect(screen.queryByRole("button", { name: "Try Again" })).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Turn On AI Sessions" }));
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith("not yours"));
@@ -296,8 +304,8 @@ describe("the failure panel", () => {
       "This session is no longer on the machine",
       false,
     ],
-  ])("%s", (_name, message, retry, title, tryAgain) => {
-    draw(state({ link: { kind: "failed", message, retry }, notice: "Something happened." }));
+  ])("%s", async (_name, message, retry, title, tryAgain) => {
+    await draw(state({ link: { kind: "failed", message, retry }, notice: "Something happened." }));
     expect(screen.getByText(title)).toBeTruthy();
     expect(!!screen.queryByRole("button", { name: "Try Again" })).toBe(tryAgain);
     expect(screen.getByText("Something happened.")).toBeTruthy();
@@ -316,9 +324,9 @@ describe("the list", () => {
       },
     });
 
-  it("shows Latest once scrolled away from the end, and loads an older page near the top", () => {
+  it("shows Latest once scrolled away from the end, and loads an older page near the top", async () => {
     const chat = state({ conversation: { entries }, canLoadOlder: true });
-    const { update } = draw(chat);
+    const { update } = await draw(chat);
     expect(screen.queryByRole("button", { name: "Latest" })).toBeNull();
     scroll(200);
     expect(screen.getByRole("button", { name: "Latest" })).toBeTruthy();
@@ -333,17 +341,17 @@ describe("the list", () => {
     expect(screen.queryByRole("button", { name: "Latest" })).toBeNull();
   });
 
-  it("draws only the newest rows of a long conversation at first", () => {
+  it("draws only the newest rows of a long conversation at first", async () => {
     const long = Array.from({ length: 5000 }, (_, i) => entry(i + 1, `message ${i + 1}`));
-    draw(state({ conversation: { entries: long } }));
+    await draw(state({ conversation: { entries: long } }));
     expect(screen.getByText("seg 5000:0")).toBeTruthy();
     expect(screen.queryByText("seg 1:0")).toBeNull();
     expect(mockDrawn.size).toBeLessThanOrEqual(20);
   });
 
-  it("draws a long live answer again without drawing the segments again", () => {
+  it("draws a long live answer again without drawing the segments again", async () => {
     const chat = state({ conversation: { entries }, working: true });
-    const { update } = draw(chat);
+    const { update } = await draw(chat);
     const first = new Map(mockDrawn);
     let text = "";
     for (let i = 0; i < 30; i++) {
@@ -367,14 +375,14 @@ describe("the list", () => {
     ],
     ["the agent working", { working: true }, "Claude Code is working"],
     ["a pending message", { pending: "on its way" }, "on its way"],
-  ] as [string, Partial<ChatState>, string][])("shows %s", (_name, over, text) => {
-    draw(state({ conversation: { entries }, ...over }));
+  ] as [string, Partial<ChatState>, string][])("shows %s", async (_name, over, text) => {
+    await draw(state({ conversation: { entries }, ...over }));
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it("dismisses the notice with a tap", () => {
+  it("dismisses the notice with a tap", async () => {
     const chat = state({ notice: "It is still working on the last message." });
-    draw(chat);
+    await draw(chat);
     fireEvent.press(screen.getByTestId("chat-notice"));
     expect(chat.dismissNotice).toHaveBeenCalled();
   });
@@ -394,7 +402,7 @@ describe("noticeText", () => {
       "Not connected to the machine right now. Your message was not sent: Not connected to the machine right now.",
       "现在连不上机器。你的消息没有发出：Not connected to the machine right now.",
     ],
-  ])("translates %s", (_name, notice, want) => {
+  ])("translates %s", async (_name, notice, want) => {
     expect(noticeText(t as never, notice)).toBe(want);
   });
 });
