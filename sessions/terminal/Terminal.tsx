@@ -49,19 +49,18 @@ function Overlay({ state, onReconnect }: { state: TerminalState; onReconnect(): 
       : state.kind === "closed"
         ? t("Disconnected.")
         : state.message;
+  return <Ended text={text} action={t("Reconnect")} onPress={onReconnect} />;
+}
+
+/** What stopped the terminal, over it, with the one step that starts it again. */
+function Ended({ text, action, onPress }: { text: string; action: string; onPress(): void }) {
   return (
     <View style={[styles.overlay, styles.ended]}>
       <Text style={styles.endedText} accessibilityRole="alert">
         {text}
       </Text>
-      <Button
-        mode="contained-tonal"
-        compact
-        onPress={onReconnect}
-        buttonColor={P.key}
-        textColor={P.foreground}
-      >
-        {t("Reconnect")}
+      <Button mode="contained-tonal" compact onPress={onPress} buttonColor={P.key} textColor={P.foreground}>
+        {action}
       </Button>
     </View>
   );
@@ -89,20 +88,6 @@ function usePageText(): PageText {
     setAttempt((n) => n + 1);
   }, []);
   return { html, failed, retry };
-}
-
-function PageFailed({ onRetry }: { onRetry(): void }) {
-  const t = useT();
-  return (
-    <View style={[styles.overlay, styles.ended]}>
-      <Text style={styles.endedText} accessibilityRole="alert">
-        {t("Could not load")}
-      </Text>
-      <Button mode="contained-tonal" compact onPress={onRetry} buttonColor={P.key} textColor={P.foreground}>
-        {t("Try Again")}
-      </Button>
-    </View>
-  );
 }
 
 /** A shell on one of the account's machines, in the terminal page, with the keys a phone lacks. */
@@ -155,7 +140,7 @@ export default function Terminal() {
           />
         ) : null}
         {page.failed ? (
-          <PageFailed onRetry={page.retry} />
+          <Ended text={t("Could not load")} action={t("Try Again")} onPress={page.retry} />
         ) : (
           <Overlay state={term.state} onReconnect={term.reconnect} />
         )}
