@@ -22,7 +22,7 @@ async function openMachine(page: Page, name = "build-box") {
 }
 
 async function send(page: Page, text: string) {
-  await composer(page).fill(text);
+  await composer(page).pressSequentially(text);
   await button(page, "Send").click();
 }
 
@@ -150,6 +150,11 @@ test.describe("chat", () => {
     await button(page, "Always allow this for the session").click();
     await expect(page.getByText("All 48 tests pass.")).toHaveCount(2);
 
+    // Allowed for the session: the same command runs without another question.
+    await send(page, "run the tests a third time");
+    await expect(page.getByText("All 48 tests pass.")).toHaveCount(3);
+    await expect(page.getByText("Claude Code wants to: Bash")).toHaveCount(0);
+
     const answers = await received(platform, request, "answer");
     expect(answers.map(({ allow, remember }) => ({ allow, remember }))).toEqual([
       { allow: true, remember: undefined },
@@ -180,6 +185,18 @@ test.describe("chat", () => {
       { allow: true, answers: { "Which store should the cache use?": "SQLite" } },
       { allow: true, answers: undefined },
     ]);
+  });
+
+  test("a failed turn reads the same when the chat is opened again", async ({ page, platform: _ }) => {
+    const failure = "The model could not finish: the context is full.";
+    await signIn(page);
+    await openFromSessions(page);
+    await send(page, "make it fail");
+    await expect(page.getByText(failure)).toBeVisible();
+    await page.goBack();
+    await openFromSessions(page);
+    await expect(page.getByText(failure)).toBeVisible();
+    await expect(page.getByText(/context window exceeded/)).toHaveCount(0);
   });
 
   test("stops a turn", async ({ page, platform, request }) => {
@@ -255,8 +272,11 @@ test.describe("chat", () => {
     await expect(button(page, "Star")).toHaveCount(0);
     await button(page, "/srv/billing").click();
     await expect(page.getByText("It starts in /srv/billing.")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "New conversation" })).toBeVisible();
     await send(page, "Sketch a README for this folder");
     await expect(page.getByText(/^Done\. I read the code around it/)).toBeVisible();
+    // The open chat takes the title that the list gives the session.
+    await expect(page.getByRole("heading", { name: "Sketch a README for this folder" })).toBeVisible();
     const [sent] = await received(platform, request, "send");
     expect(sent!.cwd).toBe("/srv/billing");
 

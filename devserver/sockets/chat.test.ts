@@ -1,11 +1,15 @@
 /**
  * @jest-environment ./test/loopback-environment.js
  */
+import fs from "node:fs";
+import path from "node:path";
+
 import { freshTokens, nodeFetch, nodeWebSocket, serveStandIn, standInBase } from "@/test/loopback";
 
 serveStandIn();
 
 const UPLOAD = "claude:3f1c2a9e-7b4d-4e0a-9c61-2d8f5e7a1b30";
+const UPLOAD_BYTES = fs.statSync(path.join(__dirname, "..", "fixtures", "chat", "claude-upload.jsonl")).size;
 const base = standInBase;
 
 async function call(path: string, token: string, body?: unknown, method = "POST") {
@@ -101,10 +105,10 @@ describe("the stand-in's chat socket", () => {
     });
     const page = lines.find((l) => l.ev === "page")!;
     const got = lines.filter((l) => l.ev === "line");
-    expect(page).toMatchObject({ rid: 1, end: 400595, bof: false });
+    expect(page).toMatchObject({ rid: 1, end: UPLOAD_BYTES, bof: false });
     expect(got[0]!.at).toBe(page.start);
     expect(got.every((l) => l.rid === 1 && (l.d as { type?: string }).type !== "progress")).toBe(true);
-    expect(400595 - (page.start as number)).toBeLessThanOrEqual(262144);
+    expect(UPLOAD_BYTES - (page.start as number)).toBeLessThanOrEqual(262144);
     const picture = got.find((l) => JSON.stringify(l.d).includes("_pics"))!;
     expect(JSON.stringify(picture.d)).not.toContain('"data"');
   });

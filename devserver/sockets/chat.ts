@@ -42,7 +42,7 @@ const MODELS = new Map<string, Rec[]>([
   [
     "claude",
     [
-      { id: "", name: "", note: "opus · the agent's own choice" },
+      { id: "", name: "", note: "Opus · the agent's own choice" },
       { id: "opus", name: "opus", efforts: ["low", "medium", "high", "max"] },
       { id: "sonnet", name: "sonnet", efforts: ["low", "medium", "high"] },
       { id: "haiku", name: "haiku" },
@@ -97,6 +97,8 @@ type Conversation = {
   peers: Set<Peer>;
   turns: number;
   messages: number;
+  /** Tool uses the user allowed for the rest of this session, such as "Bash(npm test)". */
+  allowed: Set<string>;
 };
 
 type Peer = {
@@ -482,6 +484,12 @@ const QUESTION = {
   ],
 };
 
+/** What a command ask offers to remember for the session. */
+const REMEMBER = [
+  { i: 0, type: "addRules", destination: "session" },
+  { i: 1, type: "setMode", destination: "session", mode: "acceptEdits" },
+];
+
 const scripts: { when: RegExp; run: Script }[] = [
   {
     // The agent summarises the conversation into a new transcript: every reader starts over.
@@ -516,6 +524,7 @@ const scripts: { when: RegExp; run: Script }[] = [
           turn: undefined,
           last: undefined,
           peers: conv.peers,
+          allowed: new Set(),
         };
         conv.peers = new Set();
         chatArea(state).conversations.set(moved.key, moved);
@@ -554,13 +563,10 @@ const scripts: { when: RegExp; run: Script }[] = [
     when: /\bfail/i,
     run: async (conv, turn, msg) => {
       if (!(await say(conv, turn, msg, 0, "Let me look at the whole repository at once."))) return undefined;
-      out(conv, turn, {
-        type: "result",
-        subtype: "error_during_execution",
-        is_error: true,
-        result: "The model could not finish: the context is full.",
-      });
-      return { code: 1, stopped: false, stderr: "Error: context window exceeded" };
+      // One failure, one text: the live report and the error output that a reopened chat reads agree.
+      const failure = "The model could not finish: the context is full.";
+      out(conv, turn, { type: "result", subtype: "error_during_execution", is_error: true, result: failure });
+      return { code: 1, stopped: false, stderr: failure };
     },
   },
   {
@@ -571,18 +577,22 @@ const scripts: { when: RegExp; run: Script }[] = [
       const id = `toolu_${conv.turns}_${conv.messages}`;
       const input = { command: "npm test", description: "Run the test suite" };
       toolUse(conv, turn, msg, 1, id, "Bash", input);
-      const answer = await ask(conv, turn, {
-        kind: "tool",
-        tool: "Bash",
-        input,
-        description: "Run the test suite",
-        remember: [
-          { i: 0, type: "addRules", destination: "session" },
-          { i: 1, type: "setMode", destination: "session", mode: "acceptEdits" },
-        ],
-      });
-      if (turn.stopped || !answer) return undefined;
-      const allowed = answer.allow === true;
+      const rule = `Bash(${input.command})`;
+      let allowed = conv.allowed.has(rule);
+      if (!allowed) {
+        const answer = await ask(conv, turn, {
+          kind: "tool",
+          tool: "Bash",
+          input,
+          description: "Run the test suite",
+          remember: REMEMBER,
+        });
+        if (turn.stopped || !answer) return undefined;
+        allowed = answer.allow === true;
+        // Only the rule counts here: accepting edits still asks before a command.
+        const kept = REMEMBER.find((r) => r.i === answer.remember);
+        if (allowed && kept?.type === "addRules") conv.allowed.add(rule);
+      }
       toolResult(
         conv,
         id,
@@ -673,7 +683,7 @@ function userRecord(conv: Conversation, prompt: string): Rec {
   }
 }
 
-async function runTurn(state: State, conv: Conversation, prompt: string, mode: string) {
+async function runTurn(state: State, conv: Conversation, prompt: string, mode: string, first: boolean) {
   conv.turns += 1;
   conv.messages += 1;
   const pace = chatArea(state).pace;
@@ -699,6 +709,9 @@ async function runTurn(state: State, conv: Conversation, prompt: string, mode: s
   ]);
   if (pace.startMs > 0) await sleep(turn, pace.startMs);
   append(conv, userRecord(conv, prompt));
+  // The agent names a new session after its first prompt, as the list does; the open chat reads it.
+  const title = first ? listedSession(state, conv)?.title : undefined;
+  if (title && conv.tool === "claude") append(conv, record(conv, { type: "ai-title", aiTitle: title }));
   let end: TurnEnd | undefined;
   if (conv.tool !== "claude") {
     out(conv, turn, { hv: "failed", text: "The stand-in's agent speaks only Claude Code." });
@@ -741,9 +754,9 @@ function addFreshSession(state: State, conv: Conversation, prompt: string, cwd: 
   });
 }
 
-function isListed(state: State, conv: Conversation): boolean {
+function listedSession(state: State, conv: Conversation) {
   const machine = machinesOf(state).machines.find((m) => m.id === conv.machineId);
-  return machine?.sessions.some((s) => s.key === conv.key) ?? false;
+  return machine?.sessions.find((s) => s.key === conv.key);
 }
 
 function send(state: State, peer: Peer, req: Rec) {
@@ -760,10 +773,11 @@ function send(state: State, peer: Peer, req: Rec) {
   if (!(MODES.get(conv.tool) ?? []).includes(req.mode)) {
     return refuse(peer, req.rid, "bad_mode", `The mode ${req.mode} is not offered here.`);
   }
-  if (!isListed(state, conv)) {
+  const first = !listedSession(state, conv);
+  if (first) {
     addFreshSession(state, conv, req.prompt, typeof req.cwd === "string" && req.cwd ? req.cwd : HOME);
   }
-  void runTurn(state, conv, req.prompt, req.mode);
+  void runTurn(state, conv, req.prompt, req.mode, first);
 }
 
 function answer(peer: Peer, req: Rec) {
@@ -904,6 +918,7 @@ function open(ws: WebSocket, url: URL, machineId: string, state: State) {
       peers: new Set(),
       turns: 0,
       messages: 0,
+      allowed: new Set(),
     };
     chat.conversations.set(key, conv);
   }
