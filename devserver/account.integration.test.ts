@@ -97,13 +97,13 @@ describe("one consistent account", () => {
       "an overview",
       "Show me everything running in my account",
       "en",
-      /You have \*\*52 of 64 apps\*\* live and 2 of 5 machines online, with 1,234,567 VQ available/,
+      /You have \*\*51 of 64 apps\*\* live and 2 of 5 machines online, with 1,234,567 VQ available/,
     ],
     [
       "the spending",
       "How much have I spent this month?",
       "en",
-      /\*\*1,234,567 VQ\*\* available.*48,210 VQ.*1,250 VQ is overdue/s,
+      /^You have \*\*1,234,567 VQ\*\* available\. This month's charges come to 48,210 VQ, [^.]*\.\n/,
     ],
     [
       "the machines",
@@ -116,7 +116,7 @@ describe("one consistent account", () => {
       "an overview in Chinese",
       "我的账户怎么样？",
       "zh",
-      /\*\*52 \/ 64 个应用\*\*在运行，5 台机器中有 2 台在线/,
+      /\*\*51 \/ 64 个应用\*\*在运行，5 台机器中有 2 台在线/,
     ],
   ])(
     "answers a question about %s from the account's own state",
@@ -124,6 +124,57 @@ describe("one consistent account", () => {
       expect(await ask(question, locale)).toMatch(expected);
     },
   );
+
+  it("counts no app as live whose nodes have mostly failed to deploy", async () => {
+    const home = await get<Home>(`${V1}/mobile/home`);
+    const { compute } = await get<{ compute: (App & { suspended: boolean })[] }>(`${V1}/compute`);
+    const mostlyFailed: string[] = [];
+    for (const app of compute) {
+      const status = await get<Status>(`${V1}/compute/${app.id}/status`);
+      if ((status.totals.failed ?? 0) * 2 > status.nodes.length) mostlyFailed.push(app.id);
+    }
+    // The feed and Home speak of such an app; it must not stand beside them as live.
+    expect(mostlyFailed.length).toBeGreaterThan(0);
+    expect(home.apps.failing.map((f) => f.id)).toEqual(expect.arrayContaining(mostlyFailed));
+    for (const id of mostlyFailed) {
+      const app = compute.find((a) => a.id === id)!;
+      expect({ id, live: app.status === "PUBLISHED" && !app.suspended }).toEqual({ id, live: false });
+    }
+  });
+
+  it("ends each machine's load series at its agent's last report", async () => {
+    const { machines } = await get<{ machines: Machine[] }>(`${V1}/machines`);
+    const now = Date.now();
+    for (const { id } of machines) {
+      const { machine } = await get<{
+        machine: Machine & { lastSeenAt: string | null; series: { ts: number }[] };
+      }>(`${V1}/machines/${id}`);
+      const seen = machine.lastSeenAt === null ? -Infinity : Date.parse(machine.lastSeenAt);
+      const times = machine.series.map((p) => p.ts * 1000);
+      expect({ id, after: times.filter((t) => t > seen || t < now - 3600_000) }).toEqual({ id, after: [] });
+      // An agent that reports now has its hour up to the current minute.
+      if (machine.status === "online") expect(now - times.at(-1)!).toBeLessThan(60_000);
+    }
+  });
+
+  it("tells a credit standing a person can believe", async () => {
+    type Usage = {
+      wallet: { available: string; debt: string; frozenAt: string | null };
+      accountStanding: { creationBlocked: boolean };
+      usageCharges: { chargedPoints: string }[];
+      transactions: { kind: string; availableDelta: string; debtDelta: string }[];
+    };
+    const usage = await get<Usage>(`${V1}/vquota`);
+    const owed = BigInt(usage.wallet.debt || 0) > 0n;
+    // Credits on hand settle what is owed, so a debt goes with an empty wallet.
+    if (owed) expect(usage.wallet.available).toBe("0");
+    expect(usage.accountStanding.creationBlocked).toBe(owed || usage.wallet.frozenAt !== null);
+    expect(/overdue/.test(await ask("How much have I spent this month?"))).toBe(owed);
+    // The ledger's latest usage movement is what the recent charges add up to.
+    const charged = usage.usageCharges.reduce((sum, c) => sum + BigInt(c.chargedPoints), 0n);
+    const spent = usage.transactions.find((t) => t.kind === "Usage")!;
+    expect(BigInt(spent.debtDelta || 0) - BigInt(spent.availableDelta || 0)).toBe(charged);
+  });
 
   it("names in the copilot's failure answer the apps Home names", async () => {
     const home = await get<Home>(`${V1}/mobile/home`);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { expect, signIn, test, watchErrors } from "./fixtures";
+import { expect, OVERDUE_USAGE, signIn, test, watchErrors } from "./fixtures";
 
 async function openAppList(page: Page) {
   await page.getByRole("button", { name: "See All" }).click();
@@ -16,7 +16,7 @@ test.describe("the console's home and apps", () => {
     await expect(page.getByText("1.3M", { exact: true })).toBeVisible();
     await expect(page.getByLabel("Server errors: 0.42%")).toBeVisible();
     await expect(page.getByLabel("P95 latency: 187 ms")).toBeVisible();
-    await expect(page.getByLabel("Live apps: 52 / 64")).toBeVisible();
+    await expect(page.getByLabel("Live apps: 51 / 64")).toBeVisible();
     await expect(page.getByRole("button", { name: "Credits: 1,234,567 VQ" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Machines online: 2 / 5" })).toBeVisible();
     await expect(page.getByText("Recent Apps")).toBeVisible();
@@ -72,12 +72,14 @@ test.describe("the console's home and apps", () => {
   test("a failing app shows its failed nodes", async ({ page, platform: _ }) => {
     await signIn(page);
     await page.getByRole("button", { name: "Billing Worker failed to deploy" }).click();
+    // Its first publish failed on every node: it is not live anywhere.
+    await expect(page.getByText(/^Draft$/).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText("Failed on Frankfurt")).toBeVisible();
+    await expect(page.getByText("No details")).toBeVisible();
     await expect(page.getByText("Failed on Amsterdam")).toBeVisible();
     await expect(page.getByText("Failed on Ashburn")).toBeVisible();
-    await expect(page.getByText("Failed on San Francisco")).toBeVisible();
-    await expect(page.getByText("No details")).toBeVisible();
-    await expect(page.getByText("Failed on Singapore")).toHaveCount(0);
-    await expect(page.getByText("1 live, 5 failed")).toBeVisible();
+    await expect(page.getByText("Failed on San Francisco")).toHaveCount(0);
+    await expect(page.getByText("0 live, 6 failed")).toBeVisible();
   });
 
   test("a failing list read shows the error panel, and Try Again recovers once the platform answers", async ({
@@ -113,11 +115,13 @@ test.describe("the console's home and apps", () => {
 
     await platform.clearFaults();
     await page.getByRole("button", { name: "Try Again" }).click();
-    await expect(page.getByLabel("Live apps: 52 / 64")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByLabel("Live apps: 51 / 64")).toBeVisible({ timeout: 20_000 });
   });
 
-  test("usage, alerts and the app search read wholly in Chinese", async ({ page, platform: _ }) => {
+  test("usage, alerts and the app search read wholly in Chinese", async ({ page, platform }) => {
     const errors = watchErrors(page);
+    // An account with a charge overdue, so the standing banner and its reason show too.
+    await platform.control("fault", { path: "/api/edge/v1/vquota", status: 200, body: OVERDUE_USAGE });
     await signIn(page);
     await page.getByRole("tab", { name: "Me", exact: true }).click();
     await page

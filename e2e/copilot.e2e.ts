@@ -83,7 +83,7 @@ test.describe("copilot", () => {
     await signIn(page);
     await openCopilotTab(page);
     await page.getByRole("button", { name: "Show me everything running in my account" }).click();
-    await expect(page.getByText(/You have 52 of 64 apps live/)).toBeVisible();
+    await expect(page.getByText(/You have 51 of 64 apps live/)).toBeVisible();
     await expect(page.getByText("Thinking")).toHaveCount(0);
     await page.getByRole("button", { name: "See usage" }).click();
     await expect(page).toHaveURL(/\/me\/usage$/);
@@ -126,7 +126,7 @@ test.describe("copilot", () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await ask(page, "What is running in my account?");
-    await expect(page.getByText(/You have 52 of 64 apps live/)).toBeVisible();
+    await expect(page.getByText(/You have 51 of 64 apps live/)).toBeVisible();
     await expect(page.getByRole("button", { name: "Read the guide" })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { seenTags: string[] }).seenTags)).toEqual([]);
   });

@@ -105,3 +105,55 @@ export async function luminance(page: Page): Promise<number> {
     return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
   }, shot.toString("base64"));
 }
+
+/** The usage answer of an account whose credits ran out with a charge overdue, so new resources are paused. */
+export const OVERDUE_USAGE = {
+  wallet: { available: "0", pending: "0", debt: "1250", frozenAt: null },
+  accountStanding: { creationBlocked: true, reason: "A charge is overdue." },
+  monthCharged: "48210",
+  estimatedThirtyDayVq: 61234.5,
+  usageCharges: [
+    {
+      id: "ch_1",
+      productNameEn: "Edge requests",
+      productNameZh: "边缘请求",
+      periodStart: "2026-05-31T00:00:00.000Z",
+      periodEnd: "2026-06-01T00:00:00.000Z",
+      quantity: 1284500,
+      chargedPoints: "1285",
+    },
+    {
+      id: "ch_2",
+      productNameEn: "GPU seconds",
+      productNameZh: "GPU 秒",
+      periodStart: "2026-05-31T00:00:00.000Z",
+      periodEnd: "2026-06-01T00:00:00.000Z",
+      quantity: "5400",
+      chargedPoints: "10800",
+    },
+  ],
+  // The day's 12,085 took the last 10,835 and left 1,250 owed.
+  transactions: [
+    {
+      id: "tx_3",
+      kind: "Usage",
+      createdAt: "2026-06-01T00:05:00.000Z",
+      availableDelta: "-10835",
+      debtDelta: "1250",
+    },
+    {
+      id: "tx_2",
+      kind: "Settlement",
+      createdAt: "2026-05-31T00:06:00.000Z",
+      availableDelta: "70",
+      debtDelta: "-30",
+    },
+    {
+      id: "tx_1",
+      kind: "Top-up",
+      createdAt: "2026-05-30T09:15:00.000Z",
+      availableDelta: "100000",
+      debtDelta: "",
+    },
+  ],
+};

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { expect, signIn, test, watchErrors } from "./fixtures";
+import { expect, OVERDUE_USAGE, signIn, test, watchErrors } from "./fixtures";
 
 async function openResources(page: Page) {
   await page.getByRole("tab", { name: "Me", exact: true }).click();
@@ -110,24 +110,39 @@ test.describe("resources and usage", () => {
     await expect(page.getByLabel("queued")).toHaveCount(0);
   });
 
-  test("usage shows the standing banner, the owed debt and the ledger", async ({ page, platform: _ }) => {
+  test("usage shows the seeded account's credits, charges and ledger", async ({ page, platform: _ }) => {
     const errors = watchErrors(page);
     await signIn(page);
     await page.getByRole("button", { name: /^Credits: / }).click();
-    await expect(page.getByText("New resources are paused")).toBeVisible();
-    await expect(page.getByText("A charge is overdue.")).toBeVisible();
     await expect(page.getByLabel("Available: 1,234,567 VQ")).toBeVisible();
-    await expect(page.getByLabel("Owed: 1,250 VQ")).toBeVisible();
+    await expect(page.getByLabel("Pending: 830 VQ")).toBeVisible();
     await expect(page.getByLabel("This month: 48,210 VQ")).toBeVisible();
     await expect(page.getByLabel("Next 30 days, about: 61,235 VQ")).toBeVisible();
+    // Nothing is owed, so nothing is paused.
+    await expect(page.getByText(/^(New resources are paused|Your credits are frozen)$/)).toHaveCount(0);
     await expect(page.getByText("Edge requests")).toBeVisible();
     await expect(page.getByText("\u221210,800")).toBeVisible();
     await expect(page.getByText("+100,000")).toBeVisible();
     // One minus sign for charges and ledger alike.
-    await expect(page.getByText("\u22121,250", { exact: true })).toBeVisible();
-    await expect(page.getByText("-1,250", { exact: true })).toHaveCount(0);
+    await expect(page.getByText("\u221212,085", { exact: true })).toBeVisible();
+    await expect(page.getByText("-12,085", { exact: true })).toHaveCount(0);
     await expect(page.getByText("+100", { exact: true })).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test("usage of an account with a charge overdue shows the standing banner and the owed debt", async ({
+    page,
+    platform,
+  }) => {
+    await platform.control("fault", { path: "/api/edge/v1/vquota", status: 200, body: OVERDUE_USAGE });
+    await signIn(page);
+    await page.getByRole("tab", { name: "Me", exact: true }).click();
+    await page.getByRole("button", { name: "Usage & Credits", exact: true }).click();
+    await expect(page.getByText("New resources are paused")).toBeVisible();
+    await expect(page.getByText("A charge is overdue.")).toBeVisible();
+    await expect(page.getByLabel("Available: 0 VQ")).toBeVisible();
+    await expect(page.getByLabel("Owed: 1,250 VQ")).toBeVisible();
+    await expect(page.getByText("\u221212,085", { exact: true })).toBeVisible();
   });
 
   test("a refused kind leaves the index and a failing one shows its error", async ({ page, platform }) => {

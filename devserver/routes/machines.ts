@@ -94,17 +94,33 @@ export function machineCounts(state: State): { online: number; total: number } {
   return { online: machines.filter((m) => m.status === "online").length, total: machines.length };
 }
 
-/** The last hour, one point a minute, wobbling around the machine's load. */
+/** When the agent last reported: an online machine's agent reports all the time. */
+function seenAt(m: Machine): string | null {
+  return m.status === "online" ? new Date().toISOString() : m.lastSeenAt;
+}
+
+/**
+ * The last hour, one point a minute, wobbling around the machine's load; it ends where the agent last
+ * reported, so a machine silent for longer than the hour has none.
+ */
 function seriesOf(m: Machine): { ts: number; cpu: number; mem: number }[] {
   const load = m._load;
-  if (!load || m.status === "down") return [];
-  const end = Math.floor(Date.now() / 60_000) * 60;
+  const seen = seenAt(m);
+  if (!load || m.status === "down" || seen === null) return [];
+  const now = Math.floor(Date.now() / 60_000) * 60;
+  const last = Math.min(now, Math.floor(Date.parse(seen) / 60_000) * 60);
   const clamp = (v: number) => Math.max(0, Math.min(100, Math.round(v * 10) / 10));
-  return Array.from({ length: 60 }, (_, i) => ({
-    ts: end - (59 - i) * 60,
-    cpu: clamp(load.cpu + 12 * Math.sin(i / 4) + 5 * Math.sin(i * 1.7)),
-    mem: clamp(load.mem + 3 * Math.sin(i / 9)),
-  }));
+  const points = [];
+  for (let i = 0; i < 60; i++) {
+    const ts = now - (59 - i) * 60;
+    if (ts > last) break;
+    points.push({
+      ts,
+      cpu: clamp(load.cpu + 12 * Math.sin(i / 4) + 5 * Math.sin(i * 1.7)),
+      mem: clamp(load.mem + 3 * Math.sin(i / 9)),
+    });
+  }
+  return points;
 }
 
 /** Sessions are listed only where both switches allow it. */
@@ -115,7 +131,7 @@ function sessionsOf(m: Machine): (Session & { machineId: string; machineTitle: s
 
 function publicMachine(m: Machine) {
   const { _load, beginTools: _b, ...rest } = m;
-  return { ...rest, series: seriesOf(m), sessions: sessionsOf(m) };
+  return { ...rest, lastSeenAt: seenAt(m), series: seriesOf(m), sessions: sessionsOf(m) };
 }
 
 function listEntry(m: Machine) {
@@ -123,7 +139,7 @@ function listEntry(m: Machine) {
     id: m.id,
     title: m.title,
     status: m.status,
-    lastSeenAt: m.lastSeenAt,
+    lastSeenAt: seenAt(m),
     location: m.location,
     provider: m.provider,
     aiSessions: sessionsOf(m).length,
