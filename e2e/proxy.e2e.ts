@@ -177,6 +177,39 @@ test.describe("proxy settings", () => {
     expect(last).toContain("MATCH,DIRECT");
   });
 
+  test("a rule the platform cannot read is refused by its line, and the typed rules stay", async ({
+    page,
+    platform: _,
+  }) => {
+    const alerts = watchAlerts(page);
+    await openProxy(page);
+    await page.getByRole("button", { name: "Rule Set" }).click();
+    await page.getByRole("radio", { name: "Manage Rule Sets…" }).click();
+    await page.getByRole("button", { name: "Default", exact: true }).click();
+    const rules = page.getByLabel("Your Rules");
+    await expect(rules).toHaveValue(/DOMAIN-KEYWORD,video,Proxy\n$/);
+    await rules.click();
+    await page.keyboard.press("Control+End");
+    await page.keyboard.type("BANANA,foo,Proxy");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect
+      .poll(() => alerts)
+      .toEqual([
+        expect.stringMatching(/^Could not save\n\nLine 5 \(BANANA,foo,Proxy\): BANANA is not a rule type/),
+      ]);
+    await expect(rules).toHaveValue(/DOMAIN-KEYWORD,video,Proxy\nBANANA,foo,Proxy$/);
+
+    // Mended to a rule of the syntax, it saves.
+    await rules.click();
+    await page.keyboard.press("Control+End");
+    await page.keyboard.press("Home");
+    await page.keyboard.press("Shift+End");
+    await page.keyboard.type("DOMAIN,foo.example,Proxy");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByText("3 rules, 1 lists · the rest through the exit · 1 apps")).toBeVisible();
+    expect(alerts).toHaveLength(1);
+  });
+
   test("an app's policy picked on the apps screen is kept with the rule set", async ({
     page,
     platform: _,

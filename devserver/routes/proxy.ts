@@ -6,6 +6,7 @@ import type { Request, Response } from "express";
 import { areaData, shiftTimes } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
+import { rulesProblem } from "./ruleText";
 
 type Credential = { install: string; device: string; token: string };
 type Entry = { id: string; ipv4: string; label: string; region?: string };
@@ -247,10 +248,13 @@ function appRules(v: unknown): AppRule[] {
 }
 
 function saveProfile(b: Record<string, unknown>, before: RuleProfile | undefined, id: string, d: ProxyData) {
+  const rules = text(b, "rules")!;
+  const problem = rulesProblem(rules);
+  if (problem) refuse(problem);
   const profile: RuleProfile = {
     id,
     name: name(b),
-    rules: text(b, "rules")!,
+    rules,
     ruleSets: ruleSets(b.ruleSets, before?.ruleSets ?? [], d),
     apps: appRules(b.apps),
     final: oneOf(b, "final", ["Proxy", "DIRECT"]),
