@@ -1,7 +1,14 @@
 import { Stack, router, useLocalSearchParams } from "expo-router";
 import { SquarePen } from "@/shell/icons";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, View } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  View,
+} from "react-native";
 import { Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -22,6 +29,16 @@ import { copilotSuggestions } from "./suggestions";
 import { useCopilot } from "./useCopilot";
 
 type Params = { id?: string; prompt?: string };
+
+// How near the end, in points, still counts as reading the newest message.
+const END_SLACK = 48;
+
+// The scroll view's own end, from the content's measured size; the list's scrollToEnd works it out from
+// row heights, which lag behind a row that has just grown.
+function scrollToEnd(list: FlatList<CopilotMessage> | null, animated: boolean) {
+  const view = list?.getNativeScrollRef();
+  if (view && "scrollToEnd" in view && typeof view.scrollToEnd === "function") view.scrollToEnd({ animated });
+}
 
 // Binds an answer's callbacks to its message, so the memoised answer redraws only when it changes.
 const AnswerRow = memo(function AnswerRow({
@@ -76,8 +93,24 @@ export function CopilotChat() {
   const shownLive = useMemo(() => streamingText(liveText), [liveText]);
   const liveSteps = live?.activity.length ?? 0;
 
+  // Rows take their height after the frame that scrolls to them (cards, markdown): while the user is at
+  // the end, growth keeps the end in view; a scroll back up lets the user read in peace.
+  const atEnd = useRef(true);
+  const lastOffset = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const y = contentOffset.y;
+    if (contentSize.height - layoutMeasurement.height - y <= END_SLACK) atEnd.current = true;
+    else if (y < lastOffset.current) atEnd.current = false;
+    lastOffset.current = y;
+  }, []);
+  const onContentSizeChange = useCallback(() => {
+    if (atEnd.current) scrollToEnd(list.current, false);
+  }, []);
+
   useEffect(() => {
-    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    atEnd.current = true;
+    const frame = requestAnimationFrame(() => scrollToEnd(list.current, true));
     return () => cancelAnimationFrame(frame);
   }, [visible.length, liveText, liveSteps]);
 
@@ -124,6 +157,9 @@ export function CopilotChat() {
         contentContainerStyle={s.list}
         keyboardDismissMode="interactive"
         keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onContentSizeChange={onContentSizeChange}
         renderItem={({ item }) =>
           item.role === "user" ? (
             <UserBubble text={item.content} />

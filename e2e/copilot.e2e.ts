@@ -112,6 +112,47 @@ test.describe("copilot", () => {
     await expect(page.getByRole("button", { name: "Try Again" })).toBeVisible();
   });
 
+  test("the newest reply stays in view above the composer, also when the conversation is opened again", async ({
+    page,
+    platform: _,
+  }) => {
+    await signIn(page);
+    await openCopilotTab(page);
+    const askIn = async (box: string, question: string) => {
+      const composer = page.getByRole("textbox", { name: box });
+      await composer.click();
+      await composer.pressSequentially(question);
+      await page.getByRole("button", { name: "Send" }).click();
+    };
+    const askHere = (question: string) => askIn("Ask Copilot…", question);
+    await askIn("Ask anything, or describe an app…", "What is running in my account?");
+    await expect(page.getByRole("button", { name: "Read the guide" })).toBeVisible();
+
+    // An action card and a link come last, with the answer's controls under them.
+    await askHere("Add my own domain to Storefront");
+    await expect(page.getByRole("button", { name: "Open Storefront" })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "Run" })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "Copy" }).last()).toBeInViewport({ ratio: 1 });
+
+    await askHere("Why is it broken?");
+    const failed = page.getByText("Something went wrong: the assistant is not available right now");
+    await expect(failed).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "Try Again" })).toBeInViewport({ ratio: 1 });
+
+    // Opened again from Recent, the conversation shows its latest message.
+    await page.goBack();
+    await page.getByRole("button", { name: "What is running in my account?" }).click();
+    await expect(page.getByRole("button", { name: "Try Again" })).toBeInViewport({ ratio: 1 });
+
+    // Scrolled back to the first answer, opening its steps leaves the reader where they are.
+    const first = page.getByRole("button", { name: "Looked at 1 things" }).first();
+    await first.hover();
+    await page.mouse.wheel(0, -3000);
+    await expect(first).toBeInViewport({ ratio: 1 });
+    await first.click();
+    await expect(page.getByText("Looked over your account")).toBeInViewport({ ratio: 1 });
+  });
+
   test("an answer never shows the tags of its language while it streams", async ({ page, platform: _ }) => {
     await signIn(page);
     await openCopilotTab(page);

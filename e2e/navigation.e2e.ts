@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+
 import type { Page } from "@playwright/test";
 
 import { expect, signIn, test, watchErrors } from "./fixtures";
@@ -122,6 +124,32 @@ test.describe("titles and back names", () => {
 });
 
 test.describe("in Chinese", () => {
+  test("every tab label is drawn whole inside the tab bar", async ({ page, platform: _ }) => {
+    // Without a CJK font the browser draws boxes of its own height, and the check below proves nothing.
+    const cjk = execFileSync("fc-list", [":lang=zh", "family"], { encoding: "utf8" }).trim();
+    expect(cjk, "a CJK font (Debian's fonts-noto-cjk) must be installed for this test").not.toBe("");
+    await signIn(page);
+    await tab(page, "Me").click();
+    await page
+      .getByRole("radiogroup", { name: "Language" })
+      .getByRole("button", { name: "简体中文", exact: true })
+      .click();
+    for (const name of ["首页", "会话", "Copilot", "代理", "我的"]) {
+      const label = tab(page, name).getByText(name, { exact: true });
+      await expect(label).toBeVisible();
+      const fit = await label.evaluate((el) => {
+        const bar = el.closest('[role="tablist"]')!.parentElement!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          clipped: el.scrollHeight - el.clientHeight,
+          below: Math.max(0, box.bottom - bar.bottom),
+          above: Math.max(0, bar.top - box.top),
+        };
+      });
+      expect(fit, name).toEqual({ clipped: 0, below: 0, above: 0 });
+    }
+  });
+
   test("back arrows are named in Chinese by where they lead", async ({ page, platform: _ }) => {
     await signIn(page);
     await tab(page, "Me").click();

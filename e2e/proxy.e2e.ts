@@ -57,9 +57,12 @@ test.describe("proxy", () => {
   });
 });
 
-/** A stand-in for the native engine, offered to the web build under the module's name; it logs each start. */
-async function offerEngine(page: Page) {
-  await page.addInitScript(() => {
+/**
+ * A stand-in for the native engine, offered to the web build under the module's name; it logs each start.
+ * `times` gives each host's answers to successive probes (the last one repeats), else every probe takes 42 ms.
+ */
+async function offerEngine(page: Page, times: Record<string, number[]> = {}) {
+  await page.addInitScript((times) => {
     type Listener = (e: { state: string; error: string | null }) => void;
     const listeners = new Set<Listener>();
     const w = window as unknown as { HvProxy: unknown; engineStarts: string[] };
@@ -84,7 +87,10 @@ async function offerEngine(page: Page) {
         move("disconnecting");
         setTimeout(() => move("disconnected"), 50);
       },
-      ping: async () => 42,
+      ping: async (host: string) => {
+        const left = times[host];
+        return left && left.length > 0 ? (left.length > 1 ? left.shift()! : left[0]!) : 42;
+      },
       traffic: async () => JSON.stringify({ up: 10, down: 20, upTotal: 100, downTotal: 200 }),
       groups: async () => "[]",
       setMode: async () => {},
@@ -96,7 +102,7 @@ async function offerEngine(page: Page) {
           { package: "android.settings", name: "Settings", icon: "", system: true },
         ]),
     };
-  });
+  }, times);
 }
 
 /** The browser's dialog stands in for the native alert: collect what it says and close it. */
@@ -208,6 +214,43 @@ test.describe("proxy settings", () => {
     await page.getByRole("button", { name: "Save" }).click();
     await expect(page.getByText("3 rules, 1 lists · the rest through the exit · 1 apps")).toBeVisible();
     expect(alerts).toHaveLength(1);
+  });
+
+  test("a test while connected leaves the cards on the connected entry, and picking the faster one reconnects to it", async ({
+    page,
+    platform: _,
+  }) => {
+    // Frankfurt answers first fastest, then Singapore overtakes it.
+    await offerEngine(page, { "203.0.113.10": [20, 90], "203.0.113.20": [60, 30] });
+    const entries: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/api/surge/landings/"))
+        entries.push(new URL(r.url()).searchParams.get("entry") ?? "");
+    });
+    await openProxy(page);
+    await expect(page.getByRole("button", { name: "Entry: Frankfurt" })).toBeVisible();
+    await expect(page.getByText("20 ms")).toBeVisible();
+    await page.getByRole("switch", { name: "Proxy" }).click();
+    await expect(page.getByText("Connected", { exact: true })).toBeVisible();
+
+    await page.getByRole("button", { name: "Entry: Frankfurt" }).click();
+    await page.getByRole("button", { name: "Test" }).click();
+    await expect(page.getByRole("radio", { name: /Singapore/ })).toContainText("30 ms");
+    // The web build's back key.
+    await page.keyboard.press("Escape");
+    await expect(page.getByText("Choose an Entry")).toBeHidden();
+    await expect(page.getByRole("button", { name: "Entry: Frankfurt" })).toBeVisible();
+    // The exit is still Frankfurt's own, not Singapore's.
+    await expect(
+      page.getByRole("button", { name: "Exit: Same-machine exit" }).getByText("Frankfurt", { exact: true }),
+    ).toBeVisible();
+    expect(entries).toEqual(["203.0.113.10"]);
+
+    await page.getByRole("button", { name: "Entry: Frankfurt" }).click();
+    await page.getByRole("radio", { name: /Singapore/ }).click();
+    await expect.poll(() => entries).toEqual(["203.0.113.10", "203.0.113.20"]);
+    await expect(page.getByText("Connected", { exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Entry: Singapore" })).toBeVisible();
   });
 
   test("an app's policy picked on the apps screen is kept with the rule set", async ({

@@ -33,7 +33,11 @@ test.describe("studio", () => {
     await page.goBack();
     await expect(page.getByText("Build with AI")).toBeVisible();
     await expect(page.getByText("Setting up a new app…")).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "A booking page for my barber shop" })).toBeVisible();
+    const row = page.getByRole("button", { name: "A booking page for my barber shop" });
+    await expect(row).toBeVisible();
+    // The list learnt of the published version too, as the Apps tab does.
+    await expect(row).toContainText("Live");
+    await expect(row).not.toContainText("Not published yet");
     expect(errors).toEqual([]);
   });
 

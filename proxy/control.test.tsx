@@ -51,7 +51,7 @@ function fakeEngine(initial = "disconnected") {
     }),
     start: jest.fn(async () => {}),
     stop: jest.fn(() => {}),
-    ping: jest.fn(async () => 30),
+    ping: jest.fn(async (_host: string): Promise<number | null> => 30),
     select: jest.fn(async () => {}),
     setMode: jest.fn(async () => {}),
     groups: jest.fn(async () => "[]"),
@@ -196,6 +196,60 @@ describe("with the engine", () => {
       "rp",
       "u_1001",
     );
+  });
+
+  it.each([
+    ["a connection it made", "disconnected"],
+    ["a connection it found up", "connected"],
+  ])(
+    "keeps the route of %s while new times arrive, and reconnects for the entry that became fastest",
+    async (_name, initial) => {
+      const engine = fakeEngine(initial);
+      const times: Record<string, number[]> = { "203.0.113.10": [20, 90], "203.0.113.20": [60, 30] };
+      engine.ping.mockImplementation(async (host: string) => times[host]!.shift() ?? null);
+      lookup.mockReturnValue(engine);
+      const { result } = await open();
+      await waitFor(() => expect(result.current.measuring).toBe(false));
+      if (initial === "disconnected") {
+        await act(async () => result.current.toggle());
+        await engine.emit("connected");
+      }
+      const onFrankfurt = { kind: "hv", entry: "fra1", exit: "fra1" };
+      await waitFor(() => expect(result.current.route).toEqual(onFrankfurt));
+
+      await act(async () => result.current.measure());
+      expect(result.current.fastest[0]?.id).toBe("sgp1");
+      expect(result.current.route).toEqual(onFrankfurt);
+
+      act(() => result.current.pickEntry("hv:sgp1"));
+      expect(engine.stop).toHaveBeenCalledTimes(1);
+      await engine.emit("disconnected");
+      await waitFor(() => expect(engine.start).toHaveBeenCalledTimes(initial === "disconnected" ? 2 : 1));
+      expect(profileMock).toHaveBeenLastCalledWith(
+        { kind: "hv", entry: "sgp1", exit: "sgp1" },
+        info.entries,
+        "rp",
+        "u_1001",
+      );
+      expect(await prefs.get("proxy.route", null)).toEqual({ kind: "hv", entry: "sgp1", exit: "sgp1" });
+    },
+  );
+
+  it("follows the fastest entry again once the connection is down", async () => {
+    const engine = fakeEngine();
+    const times: Record<string, number[]> = { "203.0.113.10": [20, 90], "203.0.113.20": [60, 30] };
+    engine.ping.mockImplementation(async (host: string) => times[host]!.shift() ?? null);
+    lookup.mockReturnValue(engine);
+    const { result } = await open();
+    await waitFor(() => expect(result.current.measuring).toBe(false));
+    await act(async () => result.current.toggle());
+    await engine.emit("connected");
+    await act(async () => result.current.measure());
+    expect(result.current.route).toMatchObject({ entry: "fra1" });
+    act(() => result.current.toggle());
+    await engine.emit("disconnected");
+    expect(result.current.route).toMatchObject({ entry: "sgp1" });
+    expect(await prefs.get("proxy.route", null)).toBeNull();
   });
 
   it("reconnects once when the rule profile in use is saved anew", async () => {

@@ -180,6 +180,23 @@ describe("effectiveRoute", () => {
     expect(effectiveRoute(stored, info, fastest)).toEqual(expected);
   });
 
+  it.each<[string, ProxyRoute | null, ProxyRoute]>([
+    ["no stored route", null, { kind: "hv", entry: "fra1", exit: "fra1" }],
+    [
+      "a stored route that no longer stands",
+      { kind: "via", node: "gone:0", exit: "fra1" },
+      { kind: "hv", entry: "fra1", exit: "fra1" },
+    ],
+    [
+      "a standing stored route wins",
+      { kind: "hv", entry: "sgp1", exit: "home" },
+      { kind: "hv", entry: "sgp1", exit: "home" },
+    ],
+  ])("with a connection up and %s, faster times do not move the route", (_name, stored, expected) => {
+    const connectedOn: ProxyRoute = { kind: "hv", entry: "fra1", exit: "fra1" };
+    expect(effectiveRoute(stored, info, sgpFaster, connectedOn)).toEqual(expected);
+  });
+
   it("an exit without a same-machine match falls back to the first exit", () => {
     const exits = [{ slug: "x", name: "X" }];
     expect(effectiveRoute({ kind: "hv", entry: "fra1", exit: "gone" }, { ...info, exits }, noTimes)).toEqual({

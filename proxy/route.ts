@@ -129,11 +129,15 @@ function entryStands(info: ProxyInfo | undefined, entry: string) {
   return entry === AUTO_ENTRY || isUsableEntry(info, entry);
 }
 
-/** The route in effect: the stored one while it still stands, else one built on the fastest entry. */
+/**
+ * The route in effect: the stored one while it still stands, else the one a running connection was made
+ * with, else one built on the fastest entry.
+ */
 export function effectiveRoute(
   stored: ProxyRoute | null,
   info: ProxyInfo | undefined,
   fastest: ProxyEntry[],
+  running: ProxyRoute | null = null,
 ): ProxyRoute | null {
   if (stored) {
     const hasExit = (slug: string) => findExit(info, slug) !== undefined;
@@ -152,6 +156,8 @@ export function effectiveRoute(
         break;
     }
   }
+  // A new latency result must not move what the tunnel runs through.
+  if (running) return running;
   if (usableEntries(info).length === 0) return null;
   const kept =
     stored && (stored.kind === "hv" || stored.kind === "out") && entryStands(info, stored.entry)
@@ -234,6 +240,8 @@ export function useProxyControl() {
   const [mode, setModeHeld] = useState<ProxyMode>("rule");
   const [busy, setBusy] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  // The route of the connection up now, from its connect or its set-up; none once it is down.
+  const [running, setRunning] = useState<ProxyRoute | null>(null);
   const stamp = useRef<Stamp | null>(null);
   const pending = useRef<Pending | null>(null);
 
@@ -255,9 +263,20 @@ export function useProxyControl() {
   const targets = useMemo(() => pingTargets(data), [data]);
   const { pings, measuring, measure } = usePings(targets);
   const fastest = useMemo(() => fastestOrder(data, pings), [data, pings]);
-  const route = useMemo(() => effectiveRoute(stored, data, fastest), [stored, data, fastest]);
   const rulesInUse = ruleProfileInUse(data, chosenRules);
   const connected = engineState.state === "connected";
+  // Dropped as the engine reports the connection down, before anything reads it again.
+  const [seenState, setSeenState] = useState(engineState.state);
+  if (seenState !== engineState.state) {
+    setSeenState(engineState.state);
+    if (engineState.state === "disconnected") setRunning(null);
+  }
+  const linkUp =
+    busy || connected || engineState.state === "connecting" || engineState.state === "disconnecting";
+  const route = useMemo(
+    () => effectiveRoute(stored, data, fastest, linkUp ? running : null),
+    [stored, data, fastest, linkUp, running],
+  );
   const live = useProxyLive(present && connected);
   const { refreshGroups } = live;
 
@@ -301,6 +320,7 @@ export function useProxyControl() {
       if (!e || connecting.current) return;
       connecting.current = true;
       setBusy(true);
+      setRunning(next);
       const { data: overview, entries: usable, account: owner } = latest.current;
       stamp.current = { rules, updatedAt: overview?.ruleProfiles.find((p) => p.id === rules)?.updatedAt };
       try {
@@ -310,6 +330,7 @@ export function useProxyControl() {
           usable.map((x) => x.ipv4),
         );
       } catch (err) {
+        setRunning(null);
         showAlert(t("Could not connect"), messageOf(err));
       } finally {
         connecting.current = false;
@@ -330,8 +351,10 @@ export function useProxyControl() {
       setStored(next);
       void lastRoute.set(next);
       if (!proxyEngine() || !up) return;
-      if (switchesLive(current, next)) void applyRoute(next);
-      else reconnectWith({ route: next, rules });
+      if (switchesLive(current, next)) {
+        setRunning(next);
+        void applyRoute(next);
+      } else reconnectWith({ route: next, rules });
     },
     [applyRoute, reconnectWith],
   );
@@ -405,6 +428,8 @@ export function useProxyControl() {
     if (engineState.state === "connected") {
       const current = latest.current.route;
       if (!current) return;
+      // A connection this screen did not make runs on what the route was when it was found.
+      setRunning((r) => r ?? current);
       void e.setMode(latest.current.mode).catch(() => {});
       void applyRoute(current);
     }

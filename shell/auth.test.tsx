@@ -518,10 +518,26 @@ describe("sign-in", () => {
   it.each([
     [
       "an error with its message",
-      { type: "error", error: { message: "access_denied" } },
-      { ok: false, error: "access_denied" },
+      { type: "error", error: { code: "server_error", message: "the platform is down" }, params: {} },
+      { ok: false, error: "the platform is down" },
     ],
-    ["an error without a message", { type: "error", error: null }, { ok: false, error: "sign-in failed" }],
+    [
+      "a refusal on the consent page as a cancel",
+      {
+        type: "error",
+        error: {
+          code: "access_denied",
+          message: "The resource owner or authorization server denied the request",
+        },
+        params: { error: "access_denied" },
+      },
+      { ok: false },
+    ],
+    [
+      "an error without a message",
+      { type: "error", error: null, params: {} },
+      { ok: false, error: "sign-in failed" },
+    ],
     ["a cancelled browser", { type: "cancel" }, { ok: false }],
     ["a dismissed browser", { type: "dismiss" }, { ok: false }],
   ])("reports %s", async (_name, result, expected) => {

@@ -376,6 +376,8 @@ export async function signIn(): Promise<SignInResult> {
       extraParams: { resource: OAUTH.resource },
     });
     const result = await request.promptAsync(discovery);
+    // Refusing on the consent page is the person's own choice, the same as closing the browser.
+    if (result.type === "error" && result.params.error === "access_denied") return { ok: false };
     if (result.type === "error") return { ok: false, error: result.error?.message || "sign-in failed" };
     if (result.type !== "success") return { ok: false };
     const code = result.params.code;

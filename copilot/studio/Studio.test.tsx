@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 
-import type { ComputeApp } from "@/console/apps/api";
+import { appKeys, type ComputeApp } from "@/console/apps/api";
 import { renderScreen, routerStandIn } from "@/console/apps/testing";
 import { api, apiSSE, ApiError, type ApiOptions } from "@/shell/api";
 
@@ -177,6 +177,23 @@ describe("Studio", () => {
     expect(screen.getByText("Published version 4")).toBeTruthy();
     expect(screen.queryByTestId("bubble-pending")).toBeNull();
     expect(screen.queryByText("Building")).toBeNull();
+  });
+
+  it.each([
+    ["ends", (s: Stream) => s.end()],
+    ["fails", (s: Stream) => s.fail(new ApiError(500, "builder is down"))],
+  ])("when a turn %s, the app list is read again, not only the app", async (_name, finish) => {
+    const { client } = renderScreen(<Studio />);
+    client.setQueryData(appKeys.all, [{ id: "w1", title: "Shop" }]);
+    client.setQueryData(appKeys.detail("other"), { id: "other" });
+    await screen.findByText("reply m1");
+    fireEvent.changeText(screen.getByPlaceholderText("Ask for a change…"), "Publish it");
+    fireEvent.press(screen.getByRole("button", { name: "Send" }));
+    expect(client.getQueryState(appKeys.all)?.isInvalidated).toBe(false);
+    await finish(streams[0]!);
+    expect(client.getQueryState(appKeys.all)?.isInvalidated).toBe(true);
+    // Other apps are left alone.
+    expect(client.getQueryState(appKeys.detail("other"))?.isInvalidated).toBe(false);
   });
 
   it("keeps a failed turn's error until the next prompt, which clears the text and starts a turn", async () => {

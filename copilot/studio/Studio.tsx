@@ -166,6 +166,8 @@ export function Studio() {
         })
         .then(async () => {
           void client.invalidateQueries({ queryKey: appKeys.detail(id) });
+          // The list shows the app's state too ("Draft" until its first version is live).
+          void client.invalidateQueries({ queryKey: appKeys.all, exact: true });
           if (current.current !== ctl) return;
           current.current = null;
           await load(chatId);

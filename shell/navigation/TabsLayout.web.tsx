@@ -1,6 +1,7 @@
 import { Tabs } from "expo-router";
 import { Bookmark, CircleUserRound, GlobeLock, House, MessagesSquare, type LucideIcon } from "@/shell/icons";
 import { View, type ColorValue } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useUnreadCount } from "@/console/notifications/api";
 import { useProxyInfo } from "@/proxy/api";
@@ -10,13 +11,19 @@ import { useUpdatePrompt } from "@/shell/update";
 
 import { badgeText } from "./badge";
 
+// A label's line fits Chinese glyphs, which stand taller than Latin ones at the same size; the bar holds
+// the item's padding (5 above and below), the icon and that line.
+const ICON_HEIGHT = 28;
+const LABEL_LINE = 16;
+const BAR_HEIGHT = 5 + ICON_HEIGHT + LABEL_LINE + 5 + 2;
+
 const useStyles = makeStyles((c) => ({
   icon: {
     alignItems: "center",
     justifyContent: "center",
     borderRadius: 14,
     paddingHorizontal: 14,
-    height: 28,
+    height: ICON_HEIGHT,
   },
   active: { backgroundColor: c.surfaceSecondary },
 }));
@@ -47,6 +54,7 @@ const meIcon = icon(CircleUserRound);
 export default function TabsLayout() {
   const t = useT();
   const c = useColors();
+  const insets = useSafeAreaInsets();
   const unread = useUnreadCount();
   const proxy = useProxyInfo();
   const proxyAllowed = proxy.data?.allowed === true;
@@ -64,7 +72,12 @@ export default function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: c.accent,
         tabBarInactiveTintColor: c.muted,
-        tabBarStyle: { backgroundColor: c.background, borderTopColor: c.surfaceSecondary },
+        tabBarStyle: {
+          backgroundColor: c.background,
+          borderTopColor: c.surfaceSecondary,
+          height: BAR_HEIGHT + insets.bottom,
+        },
+        tabBarLabelStyle: { fontSize: 10, lineHeight: LABEL_LINE },
         tabBarShowLabel: true,
         tabBarLabelPosition: "below-icon",
         tabBarHideOnKeyboard: true,
