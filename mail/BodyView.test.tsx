@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 import { Dimensions, Linking, StyleSheet } from "react-native";
 
@@ -9,6 +9,11 @@ import { MailBody } from "./BodyView";
 const mockPush = jest.fn();
 jest.mock("expo-router", () => ({ router: { push: (...a: unknown[]) => mockPush(...a) } }));
 jest.mock("expo-web-browser", () => ({ openBrowserAsync: jest.fn(async () => ({ type: "opened" })) }));
+
+const webViews = jest.requireMock<{
+  __cookies: Map<string, string>;
+  __renderGone(didCrash?: boolean): void;
+}>("react-native-webview");
 
 const PAGE = "<html><head></head><body><p>Hello</p></body></html>";
 
@@ -36,13 +41,28 @@ describe("MailBody", () => {
     expect(frameHeight()).toBe(Math.round(Dimensions.get("window").height / 2));
     expect(web().props).toMatchObject({
       scrollEnabled: true,
-      incognito: true,
       cacheEnabled: false,
       domStorageEnabled: false,
       setSupportMultipleWindows: false,
       source: { baseUrl: "about:blank" },
     });
     expect(web().props.source.html).toContain("<p>Hello</p>");
+  });
+
+  it("keeps the app's cookies when it opens", () => {
+    webViews.__cookies.set("https://holvorne.example", "hv_session=1");
+    renderWithProviders(<MailBody html={PAGE} />);
+    expect(webViews.__cookies.get("https://holvorne.example")).toBe("hv_session=1");
+  });
+
+  it("loads the body again in a new view when the renderer dies", () => {
+    renderWithProviders(<MailBody html={PAGE} />);
+    report("900");
+    const dead = web();
+    act(() => webViews.__renderGone());
+    expect(web()).not.toBe(dead);
+    expect(web().props.source.html).toContain("<p>Hello</p>");
+    expect(frameHeight()).toBe(900);
   });
 
   it("takes each valid height the page reports and then scrolls with the reader", () => {

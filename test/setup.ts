@@ -257,14 +257,89 @@ beforeEach(() => {
 });
 
 // Web view: a plain view that carries the props it was given, so tests read its source and call its
-// load question and message handler.
+// load question and message handler. It behaves as react-native-webview 13.16 does on Android (paths
+// below are under node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/):
+// - `__cookies` is the app's one cookie store, which React Native's own requests share; a view mounted
+//   with `incognito` empties it (RNCWebViewManagerImpl.kt:469-477, `removeAllCookies`).
+// - `__sent` holds what the app posted to a page (`ref.postMessage`); a view whose renderer is gone takes
+//   nothing any more.
+// - `__renderGone(didCrash)`: the system killed the newest view's renderer. The view reports only
+//   `onRenderProcessGone` with `didCrash` (RNCWebViewClient.java:277-305) and stays blank: no load end,
+//   no message, until the app mounts a new view.
+// - `__askLoad(url, { busy })`: a navigation of the newest view's page. The question carries only the
+//   fields of `createWebViewEvent` (RNCWebViewClient.java:314-325; no `isTopFrame`, no `navigationType`),
+//   the origin list is asked first (src/WebViewShared.tsx:49-70), and when the JavaScript thread does not
+//   answer within 250 ms the load goes ahead (RNCWebViewClient.java:42 and 111-115). Gives whether the
+//   page navigated.
 jest.mock("react-native-webview", () => {
   const React = require("react");
   const { View } = require("react-native");
-  function WebView(props: Record<string, unknown>) {
+  type MockLive = { props: Record<string, unknown>; gone: boolean; incognito?: unknown };
+  const cookies = new Map<string, string>();
+  const sent: string[] = [];
+  const views: MockLive[] = [];
+  const newest = () => {
+    const view = views[views.length - 1];
+    if (!view) throw new Error("no web view is mounted");
+    return view;
+  };
+  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
+    const live = React.useRef(null as MockLive | null);
+    live.current ??= { props, gone: false };
+    live.current.props = props;
+    // The native side applies the prop when it is set or changes.
+    if (props.incognito && live.current.incognito !== props.incognito) cookies.clear();
+    live.current.incognito = props.incognito;
+    React.useLayoutEffect(() => {
+      const mine = live.current as MockLive;
+      views.push(mine);
+      return () => {
+        views.splice(views.indexOf(mine), 1);
+      };
+    }, []);
+    React.useImperativeHandle(ref, () => ({
+      postMessage: (text: string) => {
+        if (!live.current?.gone) sent.push(text);
+      },
+      injectJavaScript: () => {},
+      reload: () => {},
+    }));
     return React.createElement(View, { ...props, testID: "web-view" });
-  }
-  return { __esModule: true, WebView, default: WebView };
+  });
+  const passes = (list: unknown, url: string) => {
+    const origins = ["about:blank", ...((list as string[] | undefined) ?? ["http://*", "https://*"])];
+    const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? "";
+    return origins.some((o) =>
+      new RegExp(`^${o.replace(/[|\\{}()[\]^$+?.]/g, "\\$&").replace(/\*/g, ".*")}`).test(origin),
+    );
+  };
+  return {
+    __esModule: true,
+    WebView,
+    default: WebView,
+    __cookies: cookies,
+    __sent: sent,
+    __reset: () => {
+      cookies.clear();
+      sent.length = 0;
+    },
+    __renderGone: (didCrash = false) => {
+      const view = newest();
+      view.gone = true;
+      (view.props.onRenderProcessGone as ((mockEvent: unknown) => void) | undefined)?.({ nativeEvent: { didCrash } });
+    },
+    __askLoad: (url: string, { busy = false } = {}): boolean => {
+      const { props } = newest();
+      const event = { url, loading: true, title: "", canGoBack: false, canGoForward: false, lockIdentifier: 1 };
+      if (!passes(props.originWhitelist, url)) return false;
+      const ask = props.onShouldStartLoadWithRequest as ((mockEvent: unknown) => boolean) | undefined;
+      const answer = ask ? ask(event) : true;
+      return busy ? true : answer;
+    },
+  };
+});
+beforeEach(() => {
+  require("react-native-webview").__reset();
 });
 
 // Share sheet and pickers: tests set the pickers' answers with mockResolvedValueOnce; by default they

@@ -27,6 +27,8 @@ export function useTerminal(machineId: string, port: PagePort) {
   const [page, setPage] = useState<PageSettings | null>(null);
   const [font, setFont] = useState(FONT_DEFAULT);
   const [ctrl, setCtrl] = useState(false);
+  // A new view for each page after a renderer died, whatever the timing of the new ticket.
+  const [pageKey, setPageKey] = useState(0);
   // Read synchronously by the message handler: two refusals may arrive before a render.
   const modelRef = useRef(model);
   const fontRef = useRef(font);
@@ -107,6 +109,20 @@ export function useTerminal(machineId: string, port: PagePort) {
     });
   }, [apply, fetchTicket, loadPage, post]);
 
+  /** The page's renderer died: a new page, with a fresh ticket, as after a drop. */
+  const pageGone = useCallback(() => {
+    if (!alive.current) return;
+    pageRef.current = null;
+    setPage(null);
+    setPageKey((n) => n + 1);
+    ctrlRef.current = false;
+    setCtrl(false);
+    apply(reconnecting());
+    void fetchTicket().then((ticket) => {
+      if (ticket) loadPage(ticket);
+    });
+  }, [apply, fetchTicket, loadPage]);
+
   const changeFont = useCallback(
     (by: 1 | -1) => {
       const size = stepFont(fontRef.current, by);
@@ -138,5 +154,18 @@ export function useTerminal(machineId: string, port: PagePort) {
     if (alive.current && text) post({ type: "paste", data: text });
   }, [post]);
 
-  return { state: model.state, page, font, ctrl, onMessage, reconnect, changeFont, toggleCtrl, input, paste };
+  return {
+    state: model.state,
+    page,
+    pageKey,
+    font,
+    ctrl,
+    onMessage,
+    reconnect,
+    pageGone,
+    changeFont,
+    toggleCtrl,
+    input,
+    paste,
+  };
 }
