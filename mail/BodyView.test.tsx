@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 import { Dimensions, Linking, StyleSheet } from "react-native";
+import vm from "vm";
 
 import { renderWithProviders } from "@/shell/ui/testing";
 
@@ -63,6 +64,40 @@ describe("MailBody", () => {
     expect(web()).not.toBe(dead);
     expect(web().props.source.html).toContain("<p>Hello</p>");
     expect(frameHeight()).toBe(900);
+  });
+
+  it("keeps the page from following a link itself, from before its content on", () => {
+    renderWithProviders(<MailBody html={PAGE} />);
+    const posted: string[] = [];
+    const listeners = new Map<string, ((e: object) => void)[]>();
+    const win: Record<string, unknown> = {
+      innerWidth: 400,
+      open: () => ({ location: {} }),
+      addEventListener: () => {},
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+    };
+    const doc = {
+      body: null,
+      images: [],
+      addEventListener: (type: string, fn: (e: object) => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    };
+    const context = { window: win, document: doc, setTimeout: () => {} };
+    // The web view runs one script as the page starts and the other once it has loaded.
+    vm.runInNewContext(web().props.injectedJavaScriptBeforeContentLoaded, context);
+    vm.runInNewContext(web().props.injectedJavaScript, context);
+    expect((win.open as () => unknown)()).toBeNull();
+    let prevented = 0;
+    const event = (target: object) => ({ isTrusted: true, target, preventDefault: () => (prevented += 1) });
+    const link = {
+      getAttribute: () => "https://shop.test/a",
+      getAttributeNS: () => null,
+      href: "https://shop.test/a",
+    };
+    for (const fn of listeners.get("click") ?? []) fn(event({ closest: () => link }));
+    for (const fn of listeners.get("submit") ?? []) fn(event({}));
+    expect(posted).toEqual(["tap:https://shop.test/a"]);
+    expect(prevented).toBe(2);
   });
 
   it("takes each valid height the page reports and then scrolls with the reader", () => {

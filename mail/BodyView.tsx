@@ -5,7 +5,14 @@ import type { ShouldStartLoadRequest } from "react-native-webview/lib/WebViewTyp
 
 import { makeStyles } from "@/shell/theme";
 
-import { MEASURE_SCRIPT, bodyPage, loadDecision, reportedHeight, tappedLink } from "./body";
+import {
+  LINK_GUARD_SCRIPT,
+  MEASURE_SCRIPT,
+  bodyPage,
+  loadDecision,
+  reportedHeight,
+  tappedLink,
+} from "./body";
 import { PAPER, followLink, useFrameStyles } from "./bodyFrame";
 
 export type MailBodyProps = {
@@ -61,6 +68,7 @@ export function MailBody({ html, onMailto, remote = false }: MailBodyProps) {
         originWhitelist={["*"]}
         onShouldStartLoadWithRequest={onLoad}
         javaScriptEnabled
+        injectedJavaScriptBeforeContentLoaded={LINK_GUARD_SCRIPT}
         injectedJavaScript={MEASURE_SCRIPT}
         onMessage={onMessage}
         // A renderer the system ended leaves the view blank: a new view loads the body again.

@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
+import * as WebBrowser from "expo-web-browser";
 
 import { renderScreen, routerStandIn } from "@/console/apps/testing";
 import { shellTicket, type ConnectTicket } from "@/console/machines/api";
@@ -15,6 +16,11 @@ jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expo
 jest.mock("@/console/machines/api", () => ({
   ...jest.requireActual("@/console/machines/api"),
   shellTicket: jest.fn(),
+}));
+
+jest.mock("expo-web-browser", () => ({
+  ...jest.requireActual("expo-web-browser"),
+  openBrowserAsync: jest.fn(async () => ({ type: "opened" })),
 }));
 
 // The setup's web view keeps what the screen posted to the page.
@@ -198,6 +204,13 @@ describe("on the phone's web view", () => {
     expect(messages()).toEqual([{ type: "input", data: "~" }]);
     fromPage({ type: "status", status: "ready" });
     expect(screen.queryByLabelText("Loading")).toBeNull();
+  });
+
+  it("opens a web link of the page in the in-app browser, and nothing else", async () => {
+    await open();
+    fromPage({ type: "link", url: "https://docs.example/run" });
+    fromPage({ type: "link", url: "intent://x#Intent;end" });
+    expect((WebBrowser.openBrowserAsync as jest.Mock).mock.calls).toEqual([["https://docs.example/run"]]);
   });
 
   it("offers Reconnect when the new ticket after a dead renderer is refused", async () => {

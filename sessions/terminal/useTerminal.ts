@@ -1,4 +1,5 @@
 import * as Clipboard from "expo-clipboard";
+import * as WebBrowser from "expo-web-browser";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { shellTicket, type ConnectTicket } from "@/console/machines/api";
@@ -88,6 +89,10 @@ export function useTerminal(machineId: string, port: PagePort) {
       if (m.type === "ctrl") {
         ctrlRef.current = m.on;
         setCtrl(m.on);
+        return;
+      }
+      if (m.type === "link") {
+        void WebBrowser.openBrowserAsync(m.url).catch(() => undefined);
         return;
       }
       const step = onPageMessage(modelRef.current, m);
