@@ -207,13 +207,22 @@ jest.mock("expo-device", () => {
   };
 });
 
-// Push: `__push` holds the permission, the answer of the system's question, the phone's token and the
-// last tap; `__tap(response)` delivers a tap to the listeners. All of it is set back before every test.
+// Push: `__push` holds the permission, the answer of the system's question, the phone's token, whether
+// the build has its Firebase file, and the last tap; `__tap(response)` delivers a tap. All of it is set
+// back before every test. It behaves as expo-notifications 56 does on Android (paths under
+// node_modules/expo-notifications/android/src/main/java/expo/modules/notifications/):
+// - a tap becomes the held last response and then goes to the listeners
+//   (notifications/emitting/NotificationsEmitter.kt:66-72 and 76-80);
+// - `getLastNotificationResponse` reads the held one as it is and keeps it, until
+//   `clearLastNotificationResponse` drops it (NotificationsEmitter.kt:38-45); the async reader is the
+//   same read behind a promise (src/NotificationsEmitter.ts:114-116);
+// - without a Firebase file the token request is refused (tokens/PushTokenModule.kt:54-55 and 86-97).
 jest.mock("expo-notifications", () => {
   const defaults = () => ({
     permission: { granted: true, canAskAgain: true } as { granted: boolean; canAskAgain: boolean },
     answer: { granted: true, canAskAgain: true } as { granted: boolean; canAskAgain: boolean },
     token: { type: "android", data: "fcm-token-0000-abcdefgh" } as { type: string; data: unknown },
+    firebase: true as boolean,
     lastResponse: null as unknown,
     handler: null as unknown,
   });
@@ -226,7 +235,19 @@ jest.mock("expo-notifications", () => {
       push.permission = { ...push.answer };
       return { ...push.answer };
     }),
-    getDevicePushTokenAsync: jest.fn(async () => push.token),
+    getDevicePushTokenAsync: jest.fn(async () => {
+      if (!push.firebase) {
+        throw Object.assign(
+          new Error(
+            "Unable to get Firebase Messaging instance. Did you configure `googleServicesFile` path in app config? " +
+              "Make sure to complete the guide at https://docs.expo.dev/push-notifications/fcm-credentials/ : " +
+              "Default FirebaseApp is not initialized in this process com.holvorne.mobile.",
+          ),
+          { code: "E_REGISTRATION_FAILED" },
+        );
+      }
+      return push.token;
+    }),
     setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({ id, ...channel })),
     setNotificationHandler: jest.fn((handler: unknown) => {
       push.handler = handler;
@@ -235,7 +256,11 @@ jest.mock("expo-notifications", () => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
     }),
+    getLastNotificationResponse: jest.fn(() => push.lastResponse),
     getLastNotificationResponseAsync: jest.fn(async () => push.lastResponse),
+    clearLastNotificationResponse: jest.fn(() => {
+      push.lastResponse = null;
+    }),
   };
   const reset = () => {
     Object.assign(push, defaults());
@@ -246,7 +271,10 @@ jest.mock("expo-notifications", () => {
     AndroidImportance: { DEFAULT: 5, HIGH: 6 },
     __push: push,
     __listeners: listeners,
-    __tap: (response: unknown) => listeners.forEach((l) => l(response)),
+    __tap: (response: unknown) => {
+      push.lastResponse = response;
+      listeners.forEach((l) => l(response));
+    },
     __reset: reset,
     ...calls,
   };
@@ -326,11 +354,20 @@ jest.mock("react-native-webview", () => {
     __renderGone: (didCrash = false) => {
       const view = newest();
       view.gone = true;
-      (view.props.onRenderProcessGone as ((mockEvent: unknown) => void) | undefined)?.({ nativeEvent: { didCrash } });
+      (view.props.onRenderProcessGone as ((mockEvent: unknown) => void) | undefined)?.({
+        nativeEvent: { didCrash },
+      });
     },
     __askLoad: (url: string, { busy = false } = {}): boolean => {
       const { props } = newest();
-      const event = { url, loading: true, title: "", canGoBack: false, canGoForward: false, lockIdentifier: 1 };
+      const event = {
+        url,
+        loading: true,
+        title: "",
+        canGoBack: false,
+        canGoForward: false,
+        lockIdentifier: 1,
+      };
       if (!passes(props.originWhitelist, url)) return false;
       const ask = props.onShouldStartLoadWithRequest as ((mockEvent: unknown) => boolean) | undefined;
       const answer = ask ? ask(event) : true;
