@@ -379,6 +379,26 @@ beforeEach(() => {
   require("react-native-webview").__reset();
 });
 
+// Screen capture: the library's own key handling runs (build/ScreenCapture.js: the flag goes on with the
+// first key and off when the last key is allowed again); its native module is faked. `__window.secure` is
+// the activity window's FLAG_SECURE, set and cleared as the module does
+// (node_modules/expo-screen-capture/android/src/main/java/expo/modules/screencapture/ScreenCaptureModule.kt:95-101).
+jest.mock("expo-screen-capture/build/ExpoScreenCapture", () => {
+  const window = { secure: false };
+  return {
+    __esModule: true,
+    __window: window,
+    default: {
+      preventScreenCapture: jest.fn(async () => {
+        window.secure = true;
+      }),
+      allowScreenCapture: jest.fn(async () => {
+        window.secure = false;
+      }),
+    },
+  };
+});
+
 // Share sheet and pickers: tests set the pickers' answers with mockResolvedValueOnce; by default they
 // are cancelled.
 jest.mock("expo-sharing", () => ({
