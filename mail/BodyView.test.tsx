@@ -14,6 +14,7 @@ jest.mock("expo-web-browser", () => ({ openBrowserAsync: jest.fn(async () => ({ 
 const webViews = jest.requireMock<{
   __cookies: Map<string, string>;
   __renderGone(didCrash?: boolean): void;
+  __askLoad(url: string): boolean;
 }>("react-native-webview");
 
 const PAGE = "<html><head></head><body><p>Hello</p></body></html>";
@@ -166,6 +167,18 @@ describe("MailBody", () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(onMailto).not.toHaveBeenCalled();
   });
+
+  it.each([["https://t.test/read"], ["mailto:t@t.test"], ["tel:+4930123"], ["intent://x#Intent;end"]])(
+    "on the phone, where the question says nothing of taps, follows no load the page starts: %s",
+    (url) => {
+      const onMailto = jest.fn();
+      renderWithProviders(<MailBody html={PAGE} onMailto={onMailto} />);
+      expect(webViews.__askLoad(url)).toBe(false);
+      expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expect(onMailto).not.toHaveBeenCalled();
+    },
+  );
 
   it("loads its own blank page", () => {
     renderWithProviders(<MailBody html={PAGE} />);

@@ -294,11 +294,11 @@ beforeEach(() => {
 // - `__renderGone(didCrash)`: the system killed the newest view's renderer. The view reports only
 //   `onRenderProcessGone` with `didCrash` (RNCWebViewClient.java:277-305) and stays blank: no load end,
 //   no message, until the app mounts a new view.
-// - `__askLoad(url, { busy })`: a navigation of the newest view's page. The question carries only the
-//   fields of `createWebViewEvent` (RNCWebViewClient.java:314-325; no `isTopFrame`, no `navigationType`),
-//   the origin list is asked first (src/WebViewShared.tsx:49-70), and when the JavaScript thread does not
-//   answer within 250 ms the load goes ahead (RNCWebViewClient.java:42 and 111-115). Gives whether the
-//   page navigated.
+// - `__askLoad(url)`: a navigation of the newest view's page. The question carries only the fields of
+//   `createWebViewEvent` (RNCWebViewClient.java:314-325; no `isTopFrame`, no `navigationType`) and the
+//   origin list is asked first (src/WebViewShared.tsx:49-70). Gives whether the page navigates. (On a
+//   phone a question the JavaScript thread does not answer within 250 ms lets the load go ahead,
+//   RNCWebViewClient.java:42 and 111-115: the pages' own scripts keep them from following links.)
 jest.mock("react-native-webview", () => {
   const React = require("react");
   const { View } = require("react-native");
@@ -358,7 +358,7 @@ jest.mock("react-native-webview", () => {
         nativeEvent: { didCrash },
       });
     },
-    __askLoad: (url: string, { busy = false } = {}): boolean => {
+    __askLoad: (url: string): boolean => {
       const { props } = newest();
       const event = {
         url,
@@ -370,8 +370,7 @@ jest.mock("react-native-webview", () => {
       };
       if (!passes(props.originWhitelist, url)) return false;
       const ask = props.onShouldStartLoadWithRequest as ((mockEvent: unknown) => boolean) | undefined;
-      const answer = ask ? ask(event) : true;
-      return busy ? true : answer;
+      return ask ? ask(event) : true;
     },
   };
 });

@@ -28,7 +28,7 @@ const webViews = jest.requireMock<{
   __sent: string[];
   __cookies: Map<string, string>;
   __renderGone(didCrash?: boolean): void;
-  __askLoad(url: string, o?: { busy?: boolean }): boolean;
+  __askLoad(url: string): boolean;
 }>("react-native-webview");
 const sent = webViews.__sent;
 
@@ -180,6 +180,14 @@ describe("what the page reports", () => {
 });
 
 describe("on the phone's web view", () => {
+  it("loads only its page when asked as the phone asks", async () => {
+    await open({ loaded: false });
+    expect(webViews.__askLoad("https://holvorne.example/")).toBe(true);
+    expect(webViews.__askLoad("https://elsewhere.example/")).toBe(false);
+    act(() => (webView().props.onLoadEnd as () => void)());
+    expect(webViews.__askLoad("https://holvorne.example/")).toBe(false);
+  });
+
   it("keeps the app's cookies when the page opens", async () => {
     webViews.__cookies.set("https://holvorne.example", "hv_session=1");
     await open();
