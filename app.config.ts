@@ -2,6 +2,11 @@ import type { ExpoConfig } from "expo/config";
 
 const PUBLIC_ORIGIN = "https://holvorne.example";
 const apiBase = process.env.HV_API_BASE || PUBLIC_ORIGIN;
+// Android gets its push token through Firebase, which needs the project's google-services.json in the
+// build; without it the app runs as before and says on the push screen that it could not register.
+const googleServicesFile = process.env.HV_GOOGLE_SERVICES_FILE || undefined;
+// The theme's accent (light), tinting the notification icon.
+const ACCENT = "#3557E6";
 
 const config: ExpoConfig = {
   name: "Holvorne",
@@ -13,6 +18,9 @@ const config: ExpoConfig = {
   android: {
     package: "com.holvorne.mobile",
     versionCode: 1,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    // Asked for by the screen-capture module only to notice screenshots, which the app does not listen to.
+    blockedPermissions: ["android.permission.READ_MEDIA_IMAGES"],
   },
   web: { bundler: "metro", output: "single" },
   plugins: [
@@ -20,7 +28,14 @@ const config: ExpoConfig = {
     ["expo-router", { root: "./routes", asyncRoutes: { web: "production" } }],
     "expo-secure-store",
     "expo-localization",
-    "expo-notifications",
+    // A white, see-through small icon (else a white square) and the app's own channel for messages that
+    // name none (else the push service's fallback channel).
+    [
+      "expo-notifications",
+      { icon: "./assets/notification-icon.png", color: ACCENT, defaultChannel: "default" },
+    ],
+    // Photos come from the system's picker; the app never takes pictures or records.
+    ["expo-image-picker", { cameraPermission: false, microphonePermission: false }],
   ],
   experiments: { typedRoutes: false },
   extra: {

@@ -17,7 +17,7 @@ import { Mark } from "@/shell/chat/Mark";
 import { Markdown } from "@/shell/chat/Markdown";
 import { Suggestions } from "@/shell/chat/Suggestions";
 import { useT } from "@/shell/i18n";
-import { Icon, KeyboardScreen } from "@/shell/ui";
+import { Icon, KeyboardScreen, useKeyboardShown } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 import { UserBubble } from "@/sessions/views/UserBubble";
 
@@ -70,6 +70,8 @@ export function CopilotChat() {
   const s = useStyles();
   const c = useColors();
   const insets = useSafeAreaInsets();
+  // Over the keyboard the composer needs no room for the system's bottom bar.
+  const keyboard = useKeyboardShown();
   const params = useLocalSearchParams<Params>();
   const id = typeof params.id === "string" ? params.id : undefined;
   const prompt = typeof params.prompt === "string" ? params.prompt : undefined;
@@ -202,7 +204,10 @@ export function CopilotChat() {
           ) : null
         }
       />
-      <View style={[s.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+      <View
+        style={[s.bar, { paddingBottom: keyboard ? 10 : Math.max(insets.bottom, 10) }]}
+        testID="copilot-composer"
+      >
         {conv?.context ? (
           <View style={s.about}>
             <Text variant="labelSmall" numberOfLines={1} style={s.muted}>

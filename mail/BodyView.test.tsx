@@ -1,6 +1,7 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 import { Dimensions, Linking, StyleSheet } from "react-native";
+import vm from "vm";
 
 import { renderWithProviders } from "@/shell/ui/testing";
 
@@ -9,6 +10,12 @@ import { MailBody } from "./BodyView";
 const mockPush = jest.fn();
 jest.mock("expo-router", () => ({ router: { push: (...a: unknown[]) => mockPush(...a) } }));
 jest.mock("expo-web-browser", () => ({ openBrowserAsync: jest.fn(async () => ({ type: "opened" })) }));
+
+const webViews = jest.requireMock<{
+  __cookies: Map<string, string>;
+  __renderGone(didCrash?: boolean): void;
+  __askLoad(url: string): boolean;
+}>("react-native-webview");
 
 const PAGE = "<html><head></head><body><p>Hello</p></body></html>";
 
@@ -36,13 +43,62 @@ describe("MailBody", () => {
     expect(frameHeight()).toBe(Math.round(Dimensions.get("window").height / 2));
     expect(web().props).toMatchObject({
       scrollEnabled: true,
-      incognito: true,
       cacheEnabled: false,
       domStorageEnabled: false,
       setSupportMultipleWindows: false,
       source: { baseUrl: "about:blank" },
     });
     expect(web().props.source.html).toContain("<p>Hello</p>");
+  });
+
+  it("keeps the app's cookies when it opens", () => {
+    webViews.__cookies.set("https://holvorne.example", "hv_session=1");
+    renderWithProviders(<MailBody html={PAGE} />);
+    expect(webViews.__cookies.get("https://holvorne.example")).toBe("hv_session=1");
+  });
+
+  it("loads the body again in a new view when the renderer dies", () => {
+    renderWithProviders(<MailBody html={PAGE} />);
+    report("900");
+    const dead = web();
+    act(() => webViews.__renderGone());
+    expect(web()).not.toBe(dead);
+    expect(web().props.source.html).toContain("<p>Hello</p>");
+    expect(frameHeight()).toBe(900);
+  });
+
+  it("keeps the page from following a link itself, from before its content on", () => {
+    renderWithProviders(<MailBody html={PAGE} />);
+    const posted: string[] = [];
+    const listeners = new Map<string, ((e: object) => void)[]>();
+    const win: Record<string, unknown> = {
+      innerWidth: 400,
+      open: () => ({ location: {} }),
+      addEventListener: () => {},
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(m) },
+    };
+    const doc = {
+      body: null,
+      images: [],
+      addEventListener: (type: string, fn: (e: object) => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    };
+    const context = { window: win, document: doc, setTimeout: () => {} };
+    // The web view runs one script as the page starts and the other once it has loaded.
+    vm.runInNewContext(web().props.injectedJavaScriptBeforeContentLoaded, context);
+    vm.runInNewContext(web().props.injectedJavaScript, context);
+    expect((win.open as () => unknown)()).toBeNull();
+    let prevented = 0;
+    const event = (target: object) => ({ isTrusted: true, target, preventDefault: () => (prevented += 1) });
+    const link = {
+      getAttribute: () => "https://shop.test/a",
+      getAttributeNS: () => null,
+      href: "https://shop.test/a",
+    };
+    for (const fn of listeners.get("click") ?? []) fn(event({ closest: () => link }));
+    for (const fn of listeners.get("submit") ?? []) fn(event({}));
+    expect(posted).toEqual(["tap:https://shop.test/a"]);
+    expect(prevented).toBe(2);
   });
 
   it("takes each valid height the page reports and then scrolls with the reader", () => {
@@ -111,6 +167,18 @@ describe("MailBody", () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(onMailto).not.toHaveBeenCalled();
   });
+
+  it.each([["https://t.test/read"], ["mailto:t@t.test"], ["tel:+4930123"], ["intent://x#Intent;end"]])(
+    "on the phone, where the question says nothing of taps, follows no load the page starts: %s",
+    (url) => {
+      const onMailto = jest.fn();
+      renderWithProviders(<MailBody html={PAGE} onMailto={onMailto} />);
+      expect(webViews.__askLoad(url)).toBe(false);
+      expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expect(onMailto).not.toHaveBeenCalled();
+    },
+  );
 
   it("loads its own blank page", () => {
     renderWithProviders(<MailBody html={PAGE} />);

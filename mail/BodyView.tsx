@@ -5,7 +5,14 @@ import type { ShouldStartLoadRequest } from "react-native-webview/lib/WebViewTyp
 
 import { makeStyles } from "@/shell/theme";
 
-import { MEASURE_SCRIPT, bodyPage, loadDecision, reportedHeight, tappedLink } from "./body";
+import {
+  LINK_GUARD_SCRIPT,
+  MEASURE_SCRIPT,
+  bodyPage,
+  loadDecision,
+  reportedHeight,
+  tappedLink,
+} from "./body";
 import { PAPER, followLink, useFrameStyles } from "./bodyFrame";
 
 export type MailBodyProps = {
@@ -25,6 +32,8 @@ export function MailBody({ html, onMailto, remote = false }: MailBodyProps) {
   const f = useFrameStyles();
   const window = useWindowDimensions();
   const [height, setHeight] = useState<number | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const reload = useCallback(() => setGeneration((n) => n + 1), []);
   const page = useMemo(() => bodyPage(html, remote), [html, remote]);
   const source = useMemo(() => ({ html: page, baseUrl: "about:blank" }), [page]);
 
@@ -53,14 +62,19 @@ export function MailBody({ html, onMailto, remote = false }: MailBodyProps) {
   return (
     <View style={[f.frame, { height: height ?? Math.round(window.height / 2) }]} testID="mail-body">
       <WebView
+        key={generation}
         style={s.web}
         source={source}
         originWhitelist={["*"]}
         onShouldStartLoadWithRequest={onLoad}
         javaScriptEnabled
+        injectedJavaScriptBeforeContentLoaded={LINK_GUARD_SCRIPT}
         injectedJavaScript={MEASURE_SCRIPT}
         onMessage={onMessage}
-        incognito
+        // A renderer the system ended leaves the view blank: a new view loads the body again.
+        onRenderProcessGone={reload}
+        // No incognito: on Android it removes every cookie of the app, the network stack's too; no cache
+        // and no storage already keep nothing of the mail.
         cacheEnabled={false}
         domStorageEnabled={false}
         thirdPartyCookiesEnabled={false}

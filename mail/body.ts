@@ -210,10 +210,33 @@ export function tappedLink(message: unknown): string | null {
 }
 
 /**
- * Runs in the page once it has loaded: reports the content's height in CSS pixels, zooms a page wider than
- * the view down to fit, and reports taps on links (no load of the page's own reaches the link step).
+ * Runs in the page before its content: taps on links go to the app as messages, and the page opens no
+ * window and sends no form. The web view lets a navigation through when the app is too busy to answer its
+ * load question in time, so the page itself never follows a link. Installed once per page.
  */
-export const MEASURE_SCRIPT = `(function () {
+export const LINK_GUARD_SCRIPT = `(function () {
+  if (window.__hvGuard) return;
+  window.__hvGuard = true;
+  window.open = function () { return null; };
+  document.addEventListener("click", function (e) {
+    var t = e.target;
+    var link = t && t.closest ? t.closest("a, area") : null;
+    if (!link) return;
+    var href = link.getAttribute("href") || link.getAttributeNS("http://www.w3.org/1999/xlink", "href") || "";
+    if (href.charAt(0) === "#") return;
+    e.preventDefault();
+    if (e.isTrusted && href) window.ReactNativeWebView.postMessage("${TAP_PREFIX}" + (link.href && typeof link.href === "string" ? link.href : href));
+  }, true);
+  document.addEventListener("submit", function (e) { e.preventDefault(); }, true);
+})();
+true;`;
+
+/**
+ * Runs in the page once it has loaded: reports the content's height in CSS pixels, zooms a page wider than
+ * the view down to fit, and makes sure the link guard is in place.
+ */
+export const MEASURE_SCRIPT = `${LINK_GUARD_SCRIPT}
+(function () {
   function measure() {
     var b = document.body;
     if (!b) return;
@@ -226,15 +249,6 @@ export const MEASURE_SCRIPT = `(function () {
     if (h === 0) h = b.scrollHeight;
     window.ReactNativeWebView.postMessage(String(h));
   }
-  document.addEventListener("click", function (e) {
-    var t = e.target;
-    var link = t && t.closest ? t.closest("a, area") : null;
-    if (!link) return;
-    var href = link.getAttribute("href") || link.getAttributeNS("http://www.w3.org/1999/xlink", "href") || "";
-    if (href.charAt(0) === "#") return;
-    e.preventDefault();
-    if (e.isTrusted && href) window.ReactNativeWebView.postMessage("${TAP_PREFIX}" + (link.href && typeof link.href === "string" ? link.href : href));
-  }, true);
   window.addEventListener("load", measure);
   var pics = document.images;
   for (var i = 0; i < pics.length; i++) pics[i].addEventListener("load", measure);

@@ -2,7 +2,7 @@ import * as IntentLauncher from "expo-intent-launcher";
 import * as Sharing from "expo-sharing";
 import { Platform } from "react-native";
 
-import { openFile } from "./openFile";
+import { intentType, openFile } from "./openFile";
 
 jest.mock("expo-intent-launcher", () => ({ startActivityAsync: jest.fn() }));
 // The file module gives each cached file a content address that it serves to other apps.
@@ -67,5 +67,36 @@ describe("openFile", () => {
       mimeType: "application/pdf",
       dialogTitle: "plan.pdf",
     });
+  });
+
+  it.each([
+    ["with its parameters", "text/plain; charset=utf-8", "text/plain"],
+    ["in capitals", "Application/PDF", "application/pdf"],
+    ["with blanks around it", " image/png ", "image/png"],
+  ])("hands the viewer the bare, lower-case type of a type %s", async (_n, contentType, type) => {
+    jest.replaceProperty(Platform, "OS", "android");
+    launch.mockResolvedValue({ resultCode: 0 });
+    await openFile(file, { ...attachment, contentType }, "open");
+    expect(launch.mock.calls[0]?.[1]).toMatchObject({ type });
+  });
+
+  it("lets the viewer find the type itself when the mail's is no type", async () => {
+    jest.replaceProperty(Platform, "OS", "android");
+    launch.mockResolvedValue({ resultCode: 0 });
+    await openFile(file, { ...attachment, contentType: "pdf" }, "open");
+    expect(launch.mock.calls[0]?.[1]).not.toHaveProperty("type");
+  });
+});
+
+describe("intentType", () => {
+  it.each([
+    ["a plain type", "application/pdf", "application/pdf"],
+    ["a type with a suffix", "application/vnd.ms-excel; name=x.xls", "application/vnd.ms-excel"],
+    ["nothing", "", undefined],
+    ["no type", null, undefined],
+    ["a word", "binary", undefined],
+    ["a type without its subtype", "text/", undefined],
+  ])("of %s", (_n, value, expected) => {
+    expect(intentType(value)).toBe(expected);
   });
 });

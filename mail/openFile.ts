@@ -8,6 +8,15 @@ import type { AttachmentFile, MailAttachment } from "./api";
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read this one file, nothing else of the app's.
 const GRANT_READ = 1;
 
+/**
+ * The type as Android matches it against the apps' filters: bare and lower-case ("text/plain; charset=utf-8"
+ * and "Application/PDF" match no viewer); none when it is no type at all.
+ */
+export function intentType(contentType: string | null | undefined): string | undefined {
+  const bare = (contentType ?? "").split(";")[0]!.trim().toLowerCase();
+  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(bare) ? bare : undefined;
+}
+
 // The file's content address, which the file module serves to other apps; none where it has none.
 function contentAddress(uri: string): string | null {
   try {
@@ -23,10 +32,11 @@ async function preview(file: AttachmentFile, attachment: MailAttachment): Promis
   if (Platform.OS !== "android") return false;
   const data = contentAddress(file.uri);
   if (!data) return false;
+  const type = intentType(attachment.contentType);
   try {
     await IntentLauncher.startActivityAsync("android.intent.action.VIEW", {
       data,
-      ...(attachment.contentType ? { type: attachment.contentType } : {}),
+      ...(type ? { type } : {}),
       flags: GRANT_READ,
     });
     return true;
@@ -38,5 +48,8 @@ async function preview(file: AttachmentFile, attachment: MailAttachment): Promis
 /** Opens a fetched attachment in the system's preview where the phone can show it, else the share sheet. */
 export async function openFile(file: AttachmentFile, attachment: MailAttachment, how: "open" | "share") {
   if (how === "open" && (await preview(file, attachment))) return;
-  await Sharing.shareAsync(file.uri, { mimeType: attachment.contentType, dialogTitle: attachment.filename });
+  await Sharing.shareAsync(file.uri, {
+    mimeType: intentType(attachment.contentType),
+    dialogTitle: attachment.filename,
+  });
 }

@@ -455,6 +455,7 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Notifications are off for Holvorne", "Holvorne 的通知已关闭"],
   ["Turn them on in Settings.", "请在设置中开启。"],
   ["Push is not set up on the platform yet", "平台尚未配置推送"],
+  ["This phone could not be registered for notifications", "这台手机未能登记接收通知"],
   [
     "This phone is registered and will start getting notifications once it is.",
     "这台手机已登记，平台配置好后就会开始收到通知。",

@@ -207,13 +207,22 @@ jest.mock("expo-device", () => {
   };
 });
 
-// Push: `__push` holds the permission, the answer of the system's question, the phone's token and the
-// last tap; `__tap(response)` delivers a tap to the listeners. All of it is set back before every test.
+// Push: `__push` holds the permission, the answer of the system's question, the phone's token, whether
+// the build has its Firebase file, and the last tap; `__tap(response)` delivers a tap. All of it is set
+// back before every test. It behaves as expo-notifications 56 does on Android (paths under
+// node_modules/expo-notifications/android/src/main/java/expo/modules/notifications/):
+// - a tap becomes the held last response and then goes to the listeners
+//   (notifications/emitting/NotificationsEmitter.kt:66-72 and 76-80);
+// - `getLastNotificationResponse` reads the held one as it is and keeps it, until
+//   `clearLastNotificationResponse` drops it (NotificationsEmitter.kt:38-45); the async reader is the
+//   same read behind a promise (src/NotificationsEmitter.ts:114-116);
+// - without a Firebase file the token request is refused (tokens/PushTokenModule.kt:54-55 and 86-97).
 jest.mock("expo-notifications", () => {
   const defaults = () => ({
     permission: { granted: true, canAskAgain: true } as { granted: boolean; canAskAgain: boolean },
     answer: { granted: true, canAskAgain: true } as { granted: boolean; canAskAgain: boolean },
     token: { type: "android", data: "fcm-token-0000-abcdefgh" } as { type: string; data: unknown },
+    firebase: true as boolean,
     lastResponse: null as unknown,
     handler: null as unknown,
   });
@@ -226,7 +235,19 @@ jest.mock("expo-notifications", () => {
       push.permission = { ...push.answer };
       return { ...push.answer };
     }),
-    getDevicePushTokenAsync: jest.fn(async () => push.token),
+    getDevicePushTokenAsync: jest.fn(async () => {
+      if (!push.firebase) {
+        throw Object.assign(
+          new Error(
+            "Unable to get Firebase Messaging instance. Did you configure `googleServicesFile` path in app config? " +
+              "Make sure to complete the guide at https://docs.expo.dev/push-notifications/fcm-credentials/ : " +
+              "Default FirebaseApp is not initialized in this process com.holvorne.mobile.",
+          ),
+          { code: "E_REGISTRATION_FAILED" },
+        );
+      }
+      return push.token;
+    }),
     setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({ id, ...channel })),
     setNotificationHandler: jest.fn((handler: unknown) => {
       push.handler = handler;
@@ -235,7 +256,11 @@ jest.mock("expo-notifications", () => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
     }),
+    getLastNotificationResponse: jest.fn(() => push.lastResponse),
     getLastNotificationResponseAsync: jest.fn(async () => push.lastResponse),
+    clearLastNotificationResponse: jest.fn(() => {
+      push.lastResponse = null;
+    }),
   };
   const reset = () => {
     Object.assign(push, defaults());
@@ -246,7 +271,10 @@ jest.mock("expo-notifications", () => {
     AndroidImportance: { DEFAULT: 5, HIGH: 6 },
     __push: push,
     __listeners: listeners,
-    __tap: (response: unknown) => listeners.forEach((l) => l(response)),
+    __tap: (response: unknown) => {
+      push.lastResponse = response;
+      listeners.forEach((l) => l(response));
+    },
     __reset: reset,
     ...calls,
   };
@@ -257,14 +285,117 @@ beforeEach(() => {
 });
 
 // Web view: a plain view that carries the props it was given, so tests read its source and call its
-// load question and message handler.
+// load question and message handler. It behaves as react-native-webview 13.16 does on Android (paths
+// below are under node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/):
+// - `__cookies` is the app's one cookie store, which React Native's own requests share; a view mounted
+//   with `incognito` empties it (RNCWebViewManagerImpl.kt:469-477, `removeAllCookies`).
+// - `__sent` holds what the app posted to a page (`ref.postMessage`); a view whose renderer is gone takes
+//   nothing any more.
+// - `__renderGone(didCrash)`: the system killed the newest view's renderer. The view reports only
+//   `onRenderProcessGone` with `didCrash` (RNCWebViewClient.java:277-305) and stays blank: no load end,
+//   no message, until the app mounts a new view.
+// - `__askLoad(url)`: a navigation of the newest view's page. The question carries only the fields of
+//   `createWebViewEvent` (RNCWebViewClient.java:314-325; no `isTopFrame`, no `navigationType`) and the
+//   origin list is asked first (src/WebViewShared.tsx:49-70). Gives whether the page navigates. (On a
+//   phone a question the JavaScript thread does not answer within 250 ms lets the load go ahead,
+//   RNCWebViewClient.java:42 and 111-115: the pages' own scripts keep them from following links.)
 jest.mock("react-native-webview", () => {
   const React = require("react");
   const { View } = require("react-native");
-  function WebView(props: Record<string, unknown>) {
+  type MockLive = { props: Record<string, unknown>; gone: boolean; incognito?: unknown };
+  const cookies = new Map<string, string>();
+  const sent: string[] = [];
+  const views: MockLive[] = [];
+  const newest = () => {
+    const view = views[views.length - 1];
+    if (!view) throw new Error("no web view is mounted");
+    return view;
+  };
+  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
+    const live = React.useRef(null as MockLive | null);
+    live.current ??= { props, gone: false };
+    live.current.props = props;
+    // The native side applies the prop when it is set or changes.
+    if (props.incognito && live.current.incognito !== props.incognito) cookies.clear();
+    live.current.incognito = props.incognito;
+    React.useLayoutEffect(() => {
+      const mine = live.current as MockLive;
+      views.push(mine);
+      return () => {
+        views.splice(views.indexOf(mine), 1);
+      };
+    }, []);
+    React.useImperativeHandle(ref, () => ({
+      postMessage: (text: string) => {
+        if (!live.current?.gone) sent.push(text);
+      },
+      injectJavaScript: () => {},
+      reload: () => {},
+    }));
     return React.createElement(View, { ...props, testID: "web-view" });
-  }
-  return { __esModule: true, WebView, default: WebView };
+  });
+  const passes = (list: unknown, url: string) => {
+    const origins = ["about:blank", ...((list as string[] | undefined) ?? ["http://*", "https://*"])];
+    const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? "";
+    return origins.some((o) =>
+      new RegExp(`^${o.replace(/[|\\{}()[\]^$+?.]/g, "\\$&").replace(/\*/g, ".*")}`).test(origin),
+    );
+  };
+  return {
+    __esModule: true,
+    WebView,
+    default: WebView,
+    __cookies: cookies,
+    __sent: sent,
+    __reset: () => {
+      cookies.clear();
+      sent.length = 0;
+    },
+    __renderGone: (didCrash = false) => {
+      const view = newest();
+      view.gone = true;
+      (view.props.onRenderProcessGone as ((mockEvent: unknown) => void) | undefined)?.({
+        nativeEvent: { didCrash },
+      });
+    },
+    __askLoad: (url: string): boolean => {
+      const { props } = newest();
+      const event = {
+        url,
+        loading: true,
+        title: "",
+        canGoBack: false,
+        canGoForward: false,
+        lockIdentifier: 1,
+      };
+      if (!passes(props.originWhitelist, url)) return false;
+      const ask = props.onShouldStartLoadWithRequest as ((mockEvent: unknown) => boolean) | undefined;
+      return ask ? ask(event) : true;
+    },
+  };
+});
+beforeEach(() => {
+  require("react-native-webview").__reset();
+});
+
+// Screen capture: the library's own key handling runs (build/ScreenCapture.js: the flag goes on with the
+// first key and off when the last key is allowed again); its native module is faked. `__window.secure` is
+// the activity window's FLAG_SECURE, set and cleared as the module does
+// (node_modules/expo-screen-capture/android/src/main/java/expo/modules/screencapture/ScreenCaptureModule.kt:95-101).
+jest.mock("expo-screen-capture/build/ExpoScreenCapture", () => {
+  const window = { secure: false };
+  return {
+    __esModule: true,
+    __window: window,
+    default: {
+      preventScreenCapture: jest.fn(async () => {
+        window.secure = true;
+      }),
+      allowScreenCapture: jest.fn(async () => {
+        window.secure = false;
+      }),
+    },
+  };
 });
 
 // Share sheet and pickers: tests set the pickers' answers with mockResolvedValueOnce; by default they

@@ -5,6 +5,7 @@ import { toast } from "sonner-native";
 
 import { renderScreen } from "@/console/apps/testing";
 import { ApiError, api } from "@/shell/api";
+import { enablePush, forgetPushFailure } from "@/shell/push/push";
 import { prefs } from "@/shell/stores";
 
 import { deviceLines, nextKinds, readPushDevices } from "./api";
@@ -21,6 +22,7 @@ const phone = require("expo-notifications").__push as {
   permission: { granted: boolean; canAskAgain: boolean };
   answer: { granted: boolean; canAskAgain: boolean };
   token: { type: string; data: unknown };
+  firebase: boolean;
 };
 
 // The fake phone's token ends in "abcdefgh".
@@ -69,6 +71,7 @@ beforeEach(() => {
   refuse = {};
   hold = {};
   serve();
+  forgetPushFailure();
   jest.mocked(toast.success).mockClear();
   jest.mocked(toast.error).mockClear();
   jest.mocked(toast.warning).mockClear();
@@ -247,14 +250,30 @@ describe("PushSettings", () => {
     expect(calls("POST")).toHaveLength(0);
   });
 
-  it("switching on when the registration fails shows nothing and stays off", async () => {
+  it("switching on when the registration fails says why and stays off", async () => {
     refuse["POST /api/edge/v1/push-devices"] = new ApiError(0, "offline", null);
     await open();
     await act(async () => fireEvent(switchOf("On this phone"), "valueChange", true));
     await act(async () => {});
     expect(switchOf("On this phone").props.value).toBe(false);
+    expect(screen.getByText("This phone could not be registered for notifications")).toBeTruthy();
+    expect(screen.getByText("offline")).toBeTruthy();
     expect(toast.warning).not.toHaveBeenCalled();
     expect(toast.error).not.toHaveBeenCalled();
+  });
+
+  it("shows why the registration in the background failed in a build without its Firebase file, until one succeeds", async () => {
+    phone.firebase = false;
+    // As the registration made while signed in does.
+    await enablePush(false).catch(() => {});
+    await open();
+    expect(screen.getByText("This phone could not be registered for notifications")).toBeTruthy();
+    expect(screen.getByText(/Did you configure `googleServicesFile`/)).toBeTruthy();
+    phone.firebase = true;
+    answer.devices = [device()];
+    await act(async () => fireEvent(switchOf("On this phone"), "valueChange", true));
+    await waitFor(() => expect(screen.getByText("Getting notifications")).toBeTruthy());
+    expect(screen.queryByText("This phone could not be registered for notifications")).toBeNull();
   });
 
   it("switching off forgets the phone even when the platform refuses, and lists it with the others", async () => {

@@ -13,6 +13,7 @@ import {
   enablePush,
   pushPermission,
   storedPushToken,
+  usePushFailure,
   type PushPermission,
 } from "@/shell/push";
 import { Icon, type IconTone, ListGroup, QueryView, Screen, Section, tint } from "@/shell/ui";
@@ -62,6 +63,7 @@ export function PushSettings() {
   const [permission, setPermission] = useState<PushPermission | null>(null);
   const [tail, setTail] = useState<string | null>(null);
   const [switching, setSwitching] = useState(false);
+  const failure = usePushFailure();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -179,6 +181,13 @@ export function PushSettings() {
             tone="warning"
             title={t("Push is not set up on the platform yet")}
             description={t("This phone is registered and will start getting notifications once it is.")}
+          />
+        ) : null}
+        {failure && !phone && !blocked ? (
+          <Banner
+            tone="warning"
+            title={t("This phone could not be registered for notifications")}
+            description={failure}
           />
         ) : null}
         {!PUSH_SUPPORTED ? (

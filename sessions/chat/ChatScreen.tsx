@@ -27,7 +27,7 @@ import { Composer } from "@/shell/chat/Composer";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { useT, type TranslateFn } from "@/shell/i18n";
 import { prefs } from "@/shell/stores";
-import { Icon, KeyboardScreen, OptionPill, tint, type OptionItem } from "@/shell/ui";
+import { Icon, KeyboardScreen, OptionPill, tint, useKeyboardShown, type OptionItem } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
 
 import { HeaderTitle, LinkFailed, RowView, errorText } from "./parts";
@@ -270,7 +270,9 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
 
   const failed = chat.link.kind === "failed" ? chat.link : undefined;
   const ready = chat.link.kind === "ready";
-  const barBottom = Math.max(10, insets.bottom);
+  // Over the keyboard the composer needs no room for the system's bottom bar.
+  const keyboard = useKeyboardShown();
+  const barBottom = keyboard ? 10 : Math.max(10, insets.bottom);
 
   return (
     <>
@@ -381,7 +383,7 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
             </Pressable>
           ) : null}
           {!failed && (
-            <View style={[s.bar, { paddingBottom: barBottom }]}>
+            <View style={[s.bar, { paddingBottom: barBottom }]} testID="chat-composer">
               {chips.length > 0 && (
                 <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.chips}>
                   {chips.map((f) => {

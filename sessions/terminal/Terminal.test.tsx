@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
+import * as WebBrowser from "expo-web-browser";
 
 import { renderScreen, routerStandIn } from "@/console/apps/testing";
 import { shellTicket, type ConnectTicket } from "@/console/machines/api";
@@ -17,17 +18,19 @@ jest.mock("@/console/machines/api", () => ({
   shellTicket: jest.fn(),
 }));
 
-// A web view whose messages to the page are kept, so tests read what the screen sent.
-const sent: string[] = [];
-jest.mock("react-native-webview", () => {
-  const React = jest.requireActual<typeof import("react")>("react");
-  const { View } = jest.requireActual<typeof import("react-native")>("react-native");
-  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref) {
-    React.useImperativeHandle(ref, () => ({ postMessage: (text: string) => sent.push(text) }));
-    return React.createElement(View, { ...props, testID: "web-view" });
-  });
-  return { __esModule: true, WebView, default: WebView };
-});
+jest.mock("expo-web-browser", () => ({
+  ...jest.requireActual("expo-web-browser"),
+  openBrowserAsync: jest.fn(async () => ({ type: "opened" })),
+}));
+
+// The setup's web view keeps what the screen posted to the page.
+const webViews = jest.requireMock<{
+  __sent: string[];
+  __cookies: Map<string, string>;
+  __renderGone(didCrash?: boolean): void;
+  __askLoad(url: string): boolean;
+}>("react-native-webview");
+const sent = webViews.__sent;
 
 // The phone reads the page from the app's files; here it is the page as built.
 jest.mock("./pageText", () => ({ loadPageText: jest.fn() }));
@@ -61,7 +64,6 @@ async function open({ loaded = true } = {}) {
 }
 
 beforeEach(() => {
-  sent.length = 0;
   routerStandIn.params = { id: "m1" };
   ticketMock.mockReset();
   pageMock.mockReset();
@@ -174,6 +176,61 @@ describe("what the page reports", () => {
     fireEvent.press(screen.getByRole("button", { name: "Reconnect" }));
     await waitFor(() => expect(messages()).toEqual([{ type: "connect", ticket: "t2" }]));
     expect(screen.getByLabelText("Loading")).toBeTruthy();
+  });
+});
+
+describe("on the phone's web view", () => {
+  it("loads only its page when asked as the phone asks", async () => {
+    await open({ loaded: false });
+    expect(webViews.__askLoad("https://holvorne.example/")).toBe(true);
+    expect(webViews.__askLoad("https://elsewhere.example/")).toBe(false);
+    act(() => (webView().props.onLoadEnd as () => void)());
+    expect(webViews.__askLoad("https://holvorne.example/")).toBe(false);
+  });
+
+  it("keeps the app's cookies when the page opens", async () => {
+    webViews.__cookies.set("https://holvorne.example", "hv_session=1");
+    await open();
+    expect(webViews.__cookies.get("https://holvorne.example")).toBe("hv_session=1");
+  });
+
+  it("loads a new page and connects the shell again when the renderer dies", async () => {
+    await open();
+    fromPage({ type: "status", status: "ready" });
+    fireEvent.press(screen.getByRole("button", { name: "Control" }));
+    sent.length = 0;
+    act(() => webViews.__renderGone());
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Control" })).not.toBeSelected();
+    await waitFor(() =>
+      expect(webView().props.injectedJavaScriptBeforeContentLoaded).toContain('"ticket":"t2"'),
+    );
+    // The new page takes messages once it has loaded, not before.
+    fireEvent.press(screen.getByRole("button", { name: "Pipe" }));
+    act(() => (webView().props.onLoadEnd as () => void)());
+    fireEvent.press(screen.getByRole("button", { name: "Tilde" }));
+    expect(messages()).toEqual([{ type: "input", data: "~" }]);
+    fromPage({ type: "status", status: "ready" });
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+  });
+
+  it("opens a web link of the page in the in-app browser, and nothing else", async () => {
+    await open();
+    fromPage({ type: "link", url: "https://docs.example/run" });
+    fromPage({ type: "link", url: "intent://x#Intent;end" });
+    expect((WebBrowser.openBrowserAsync as jest.Mock).mock.calls).toEqual([["https://docs.example/run"]]);
+  });
+
+  it("offers Reconnect when the new ticket after a dead renderer is refused", async () => {
+    await open();
+    ticketMock.mockRejectedValueOnce(new ApiError(503, "the machine is asleep"));
+    act(() => webViews.__renderGone(true));
+    expect(await screen.findByText("the machine is asleep")).toBeTruthy();
+    expect(screen.queryByTestId("web-view")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Reconnect" }));
+    await waitFor(() =>
+      expect(webView().props.injectedJavaScriptBeforeContentLoaded).toContain('"ticket":"t2"'),
+    );
   });
 });
 

@@ -132,11 +132,13 @@ export default function Terminal() {
       <View style={styles.area} testID="terminal-area">
         {term.page && page.html ? (
           <TerminalView
+            key={term.pageKey}
             ref={view}
             html={page.html}
             baseUrl={TERMINAL_BASE}
             settings={term.page}
             onMessage={term.onMessage}
+            onGone={term.pageGone}
           />
         ) : null}
         {page.failed ? (

@@ -18,11 +18,13 @@ export type TerminalViewProps = {
   /** Read once: the page is loaded one time with the settings it first gets. */
   settings: PageSettings;
   onMessage(text: string): void;
+  /** The system ended the view's renderer: the view shows nothing and takes no message any more. */
+  onGone(): void;
 };
 
 /** The terminal page in a web view that stays on its page and opens no windows. */
 export const TerminalView = forwardRef<TerminalViewHandle, TerminalViewProps>(function TerminalView(
-  { html, baseUrl, settings, onMessage },
+  { html, baseUrl, settings, onMessage, onGone },
   ref,
 ) {
   const web = useRef<WebView>(null);
@@ -60,6 +62,7 @@ export const TerminalView = forwardRef<TerminalViewHandle, TerminalViewProps>(fu
         loaded.current = true;
       }}
       onMessage={onMessageEvent}
+      onRenderProcessGone={onGone}
       javaScriptEnabled
       setSupportMultipleWindows={false}
       javaScriptCanOpenWindowsAutomatically={false}
@@ -67,7 +70,8 @@ export const TerminalView = forwardRef<TerminalViewHandle, TerminalViewProps>(fu
       bounces={false}
       keyboardDisplayRequiresUserAction={false}
       hideKeyboardAccessoryView
-      incognito
+      // No incognito: on Android it removes every cookie of the app, the network stack's too. Without a
+      // cache and with no storage of its own the page keeps nothing anyway.
       cacheEnabled={false}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}

@@ -25,6 +25,11 @@ describe("readPageMessage", () => {
     ["closed", { type: "closed" }, { type: "closed" }],
     ["ctrl on", { type: "ctrl", on: true }, { type: "ctrl", on: true }],
     ["ctrl with a truthy non-boolean", { type: "ctrl", on: "yes" }, { type: "ctrl", on: false }],
+    [
+      "a web link",
+      { type: "link", url: "https://x.example/a" },
+      { type: "link", url: "https://x.example/a" },
+    ],
   ])("reads %s", (_name, value, expected) => {
     expect(readPageMessage(JSON.stringify(value))).toEqual(expected);
   });
@@ -38,6 +43,9 @@ describe("readPageMessage", () => {
     ["no type", '{"status":"ready"}'],
     ["a status without its text", '{"type":"status"}'],
     ["a type that is an object key of every object", '{"type":"constructor"}'],
+    ["a link to a script address", '{"type":"link","url":"javascript:alert(1)"}'],
+    ["a link to a file", '{"type":"link","url":"file:///data/x"}'],
+    ["a link without its address", '{"type":"link"}'],
   ])("ignores %s", (_name, text) => {
     expect(readPageMessage(text)).toBeUndefined();
   });

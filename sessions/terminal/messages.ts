@@ -16,7 +16,8 @@ export type PageMessage =
   | { type: "error"; code: string | number; message?: string }
   | { type: "exit"; code: number }
   | { type: "closed" }
-  | { type: "ctrl"; on: boolean };
+  | { type: "ctrl"; on: boolean }
+  | { type: "link"; url: string };
 
 /** The settings the page finds in `window.__HV` before its content loads. */
 export type PageSettings = {
@@ -101,6 +102,11 @@ export function readPageMessage(text: unknown): PageMessage | undefined {
       return { type: "closed" };
     case "ctrl":
       return { type: "ctrl", on: value.on === true };
+    case "link":
+      // Only web addresses leave the page; they open in the in-app browser.
+      return typeof value.url === "string" && /^https?:\/\//i.test(value.url)
+        ? { type: "link", url: value.url }
+        : undefined;
     default:
       return undefined;
   }

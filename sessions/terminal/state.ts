@@ -46,6 +46,7 @@ export function onPageMessage(model: TerminalModel, m: PageMessage): Step {
         ? stay({ ...model, state: { kind: "closed" } })
         : stay(model);
     case "ctrl":
+    case "link":
       return stay(model);
   }
 }

@@ -1,4 +1,5 @@
 import * as Clipboard from "expo-clipboard";
+import * as WebBrowser from "expo-web-browser";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { shellTicket, type ConnectTicket } from "@/console/machines/api";
@@ -27,6 +28,8 @@ export function useTerminal(machineId: string, port: PagePort) {
   const [page, setPage] = useState<PageSettings | null>(null);
   const [font, setFont] = useState(FONT_DEFAULT);
   const [ctrl, setCtrl] = useState(false);
+  // A new view for each page after a renderer died, whatever the timing of the new ticket.
+  const [pageKey, setPageKey] = useState(0);
   // Read synchronously by the message handler: two refusals may arrive before a render.
   const modelRef = useRef(model);
   const fontRef = useRef(font);
@@ -88,6 +91,10 @@ export function useTerminal(machineId: string, port: PagePort) {
         setCtrl(m.on);
         return;
       }
+      if (m.type === "link") {
+        void WebBrowser.openBrowserAsync(m.url).catch(() => undefined);
+        return;
+      }
       const step = onPageMessage(modelRef.current, m);
       apply(step.model);
       if (step.fetchTicket)
@@ -106,6 +113,20 @@ export function useTerminal(machineId: string, port: PagePort) {
       else loadPage(ticket);
     });
   }, [apply, fetchTicket, loadPage, post]);
+
+  /** The page's renderer died: a new page, with a fresh ticket, as after a drop. */
+  const pageGone = useCallback(() => {
+    if (!alive.current) return;
+    pageRef.current = null;
+    setPage(null);
+    setPageKey((n) => n + 1);
+    ctrlRef.current = false;
+    setCtrl(false);
+    apply(reconnecting());
+    void fetchTicket().then((ticket) => {
+      if (ticket) loadPage(ticket);
+    });
+  }, [apply, fetchTicket, loadPage]);
 
   const changeFont = useCallback(
     (by: 1 | -1) => {
@@ -138,5 +159,18 @@ export function useTerminal(machineId: string, port: PagePort) {
     if (alive.current && text) post({ type: "paste", data: text });
   }, [post]);
 
-  return { state: model.state, page, font, ctrl, onMessage, reconnect, changeFont, toggleCtrl, input, paste };
+  return {
+    state: model.state,
+    page,
+    pageKey,
+    font,
+    ctrl,
+    onMessage,
+    reconnect,
+    pageGone,
+    changeFont,
+    toggleCtrl,
+    input,
+    paste,
+  };
 }

@@ -6,7 +6,7 @@ import { renderWithProviders } from "@/shell/ui/testing";
 
 import { LockGate } from "./LockGate";
 import { resetLockStore, setLockEnabled } from "./lock";
-import { authenticateAsync, phone, storeLockFlag } from "./testing";
+import { appWindow, authenticateAsync, phone, storeLockFlag } from "./testing";
 
 let handlers: ((state: AppStateStatus) => void)[] = [];
 let now = 1_000_000;
@@ -167,6 +167,37 @@ describe("with the lock on", () => {
     });
     goTo("background");
     expect(gate()).toBeNull();
+  });
+});
+
+describe("the window outside the app", () => {
+  it("is kept from captures and the Recents thumbnail while the lock is on, locked or not", async () => {
+    const answer = holdPrompt();
+    await mountGate(true);
+    expect(appWindow.secure).toBe(true);
+    await answer(true);
+    expect(appWindow.secure).toBe(true);
+    await act(async () => {
+      await setLockEnabled(false);
+    });
+    expect(appWindow.secure).toBe(false);
+  });
+
+  it("is captured as usual with the lock off, until it is turned on", async () => {
+    await mountGate(false);
+    expect(appWindow.secure).toBe(false);
+    await act(async () => {
+      await setLockEnabled(true);
+    });
+    expect(appWindow.secure).toBe(true);
+  });
+
+  it("is captured as usual again after signing out", async () => {
+    const view = await mountGate(true);
+    expect(appWindow.secure).toBe(true);
+    view.unmount();
+    await act(async () => {});
+    expect(appWindow.secure).toBe(false);
   });
 });
 

@@ -9,6 +9,7 @@ import { makeStyles } from "@/shell/theme";
 import { lockKind } from "./device";
 import type { LockKind } from "./kind";
 import { authenticate, lockEnabledNow, lockName, useLockEnabled } from "./lock";
+import { setWindowSecure } from "./secure";
 
 /** An absence longer than this locks the app again. */
 export const AWAY_LIMIT_MS = 60_000;
@@ -45,6 +46,13 @@ export function LockGate() {
     else if (enabled) setLocked(false); // turning the lock on does not lock at once
     setSeen(enabled);
   }
+
+  // While the lock is on, nothing of the app shows outside it, the Recents thumbnail included.
+  useEffect(() => {
+    if (!read || !enabled) return;
+    setWindowSecure(true);
+    return () => setWindowSecure(false);
+  }, [read, enabled]);
 
   useEffect(() => {
     alive.current = true;

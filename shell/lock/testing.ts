@@ -19,3 +19,8 @@ export function storeLockFlag(value: unknown): Promise<void> {
 export async function storedLockFlag(): Promise<string | null> {
   return AsyncStorage.getItem("hv.lock.enabled");
 }
+
+/** The activity window of the test setup: whether it is kept out of captures and the Recents thumbnail. */
+export const appWindow = (
+  jest.requireMock("expo-screen-capture/build/ExpoScreenCapture") as { __window: { secure: boolean } }
+).__window;

@@ -3,12 +3,12 @@ import { AppState } from "react-native";
 
 import { useI18n } from "@/shell/i18n";
 
-import { lastTap, onTap } from "./device";
-import { enablePush, openFrom } from "./push";
+import { onTap, takeLastTap } from "./device";
+import { enablePush, openFrom, type EnableOptions } from "./push";
 
-function registerQuietly() {
-  // A failed registration leaves no trace; the next occasion tries again.
-  enablePush(false).catch(() => {});
+function registerQuietly(options?: EnableOptions) {
+  // A failed registration only tells the push settings screen why; the next occasion tries again.
+  enablePush(false, options).catch(() => {});
 }
 
 /** Keeps this phone registered while signed in, and opens what a tapped message points to. */
@@ -23,16 +23,16 @@ export function PushRegistration() {
   useEffect(() => {
     let mounted = true;
     const sub = AppState.addEventListener("change", (state) => {
-      if (state === "active") registerQuietly();
+      // The system's prompts and the attachment viewer pause the app too: only news is sent again.
+      if (state === "active") registerQuietly({ unlessUnchanged: true });
     });
     const stopTaps = onTap((tap) => {
       if (mounted) openFrom(tap);
     });
-    lastTap()
-      .then((tap) => {
-        if (mounted) openFrom(tap);
-      })
-      .catch(() => {});
+    // After the mount, as the navigation is ready for it.
+    void Promise.resolve().then(() => {
+      if (mounted) openFrom(takeLastTap());
+    });
     return () => {
       mounted = false;
       sub.remove();

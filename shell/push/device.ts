@@ -60,15 +60,36 @@ export function presentWhileOpen(): void {
 
 function tapOf(response: Notifications.NotificationResponse | null | undefined): Tap | null {
   if (!response) return null;
-  return { data: response.notification?.request?.content?.data };
+  const request = response.notification?.request;
+  const id = request?.identifier;
+  return { ...(typeof id === "string" && id !== "" ? { id } : {}), data: request?.content?.data };
+}
+
+/** The platform keeps the last tap until it is cleared, and would hand it over again at the next mount. */
+function clearLastTap(): void {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // nothing held
+  }
 }
 
 export function onTap(listener: (tap: Tap | null) => void): () => void {
-  const sub = Notifications.addNotificationResponseReceivedListener((r) => listener(tapOf(r)));
+  const sub = Notifications.addNotificationResponseReceivedListener((r) => {
+    clearLastTap();
+    listener(tapOf(r));
+  });
   return () => sub.remove();
 }
 
-/** The tap that opened the app, if the platform still holds one. */
-export async function lastTap(): Promise<Tap | null> {
-  return tapOf(await Notifications.getLastNotificationResponseAsync());
+/** The tap that opened the app, if the platform still holds one; taken, so it is handed over once. */
+export function takeLastTap(): Tap | null {
+  let response: Notifications.NotificationResponse | null = null;
+  try {
+    response = Notifications.getLastNotificationResponse();
+  } catch {
+    return null;
+  }
+  if (response) clearLastTap();
+  return tapOf(response);
 }

@@ -31,6 +31,6 @@ export function onTap(_listener: (tap: Tap | null) => void): () => void {
   return () => {};
 }
 
-export async function lastTap(): Promise<Tap | null> {
+export function takeLastTap(): Tap | null {
   return null;
 }

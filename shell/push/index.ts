@@ -8,6 +8,7 @@ export {
   pushPermission,
   storedPushToken,
   tapPath,
+  usePushFailure,
 } from "./push";
 export { PushRegistration } from "./PushRegistration";
 export type { PushDeviceRegistration, PushPayload, PushPermission } from "./types";

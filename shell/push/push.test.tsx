@@ -7,7 +7,14 @@ import { ApiError, api } from "@/shell/api";
 import { I18nProvider, useI18n } from "@/shell/i18n";
 import { prefs } from "@/shell/stores";
 
-import { UNREGISTER_TIMEOUT_MS, disablePush, enablePush, pushPermission, tapPath } from "./push";
+import {
+  UNREGISTER_TIMEOUT_MS,
+  disablePush,
+  enablePush,
+  forgetPushFailure,
+  pushPermission,
+  tapPath,
+} from "./push";
 import { PushRegistration } from "./PushRegistration";
 
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
@@ -21,6 +28,7 @@ const phone = Notifications.__push as {
   permission: { granted: boolean; canAskAgain: boolean };
   answer: { granted: boolean; canAskAgain: boolean };
   token: { type: string; data: unknown };
+  firebase: boolean;
   lastResponse: unknown;
 };
 const device = require("expo-device").__device as {
@@ -39,6 +47,7 @@ beforeEach(() => {
   apiMock.mockReset();
   apiMock.mockResolvedValue({ ok: true });
   pushMock.mockReset();
+  forgetPushFailure();
 });
 
 describe("pushPermission", () => {
@@ -141,6 +150,12 @@ describe("enablePush", () => {
     apiMock.mockRejectedValue(refusal);
     await expect(enablePush(false)).rejects.toBe(refusal);
     await expect(prefs.get("push.lastToken", null)).resolves.toBe("older-token");
+  });
+
+  it("in a build without its Firebase file fails with the platform's reason, sending nothing", async () => {
+    phone.firebase = false;
+    await expect(enablePush(false)).rejects.toThrow("Did you configure `googleServicesFile`");
+    expect(apiMock).not.toHaveBeenCalled();
   });
 
   it("fails with the push platform's error when there is no token, sending nothing", async () => {
@@ -283,6 +298,79 @@ describe("PushRegistration", () => {
     act(() => Notifications.__tap({ notification: { request: { content: { data: {} } } } }));
     expect(pushMock.mock.calls).toEqual([["/me/machines/m1"], ["/apps/a2"]]);
     view.unmount();
+  });
+
+  it.each([
+    ["the token changed", () => (phone.token = { type: "android", data: "fcm-token-new" }), 2],
+    ["the phone was turned off on the settings screen", () => disablePush(), 2],
+    ["nothing changed", () => {}, 1],
+  ])("on return to the foreground registers again when %s", async (_n, change, posts) => {
+    const view = mount();
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    await act(async () => {
+      await change();
+    });
+    await act(async () => appStateListeners.forEach((l) => l("active")));
+    await waitFor(() => expect(Notifications.getDevicePushTokenAsync).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(registrations()).toHaveLength(posts);
+    view.unmount();
+  });
+
+  it("registers on return to the foreground in a new language", async () => {
+    const view = mount();
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    fireEvent.press(view.getByText("简体中文"));
+    await waitFor(() => expect(registrations()).toHaveLength(2));
+    await act(async () => appStateListeners.forEach((l) => l("active")));
+    await act(async () => {});
+    expect(registrations()).toHaveLength(2);
+    view.unmount();
+  });
+
+  const response = (id: string, url: string) => ({
+    actionIdentifier: "expo.modules.notifications.actions.DEFAULT",
+    notification: { request: { identifier: id, content: { data: { url } } } },
+  });
+
+  it("opens a cold start's tap once, though the listener and the last response both hand it over", async () => {
+    const tap = response("cold-1", "/apps/a7");
+    phone.lastResponse = tap;
+    const view = mount();
+    act(() => Notifications.__tap(tap));
+    await waitFor(() => expect(Notifications.getLastNotificationResponse).toHaveBeenCalled());
+    await act(async () => {});
+    expect(pushMock.mock.calls).toEqual([["/apps/a7"]]);
+    expect(Notifications.getLastNotificationResponseAsync).not.toHaveBeenCalled();
+    expect(phone.lastResponse).toBeNull();
+    view.unmount();
+  });
+
+  it("does not open a handled tap again after signing out and in", async () => {
+    const first = mount();
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    act(() => Notifications.__tap(response("warm-1", "/apps/a8")));
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    first.unmount();
+    const again = mount();
+    await waitFor(() => expect(registrations()).toHaveLength(2));
+    await act(async () => {});
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    again.unmount();
+  });
+
+  it("opens a tap the platform still holds from before, only once for the whole run", async () => {
+    // Held from a tap before this sign-in, never cleared by the native side on its own.
+    phone.lastResponse = response("held-1", "/apps/a9");
+    const first = mount();
+    await waitFor(() => expect(pushMock).toHaveBeenCalledWith("/apps/a9"));
+    first.unmount();
+    phone.lastResponse = response("held-1", "/apps/a9");
+    const again = mount();
+    await waitFor(() => expect(registrations()).toHaveLength(2));
+    await act(async () => {});
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    again.unmount();
   });
 
   it("stops listening to taps and the foreground when it unmounts", async () => {

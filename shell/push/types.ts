@@ -1,8 +1,8 @@
 /** What the system says of the notification permission. */
 export type SystemPermission = { granted: boolean; canAskAgain: boolean };
 
-/** A tapped notification as the app reads it: only the data of its message. */
-export type Tap = { data: unknown };
+/** A tapped notification as the app reads it: the message's id and its data. */
+export type Tap = { id?: string; data: unknown };
 
 /** The state of the notification permission: "denied" once the system will not ask again. */
 export type PushPermission = "granted" | "undetermined" | "denied";

@@ -20,6 +20,36 @@
     else if (window.parent && window.parent !== window) window.parent.postMessage(text, "*");
   }
 
+  // Only the app opens addresses. The web view allows a navigation when the app is too busy to answer its
+  // load question in time, so the page itself never leaves: no new windows, and a link goes to the app.
+  function openLink(url) {
+    if (typeof url === "string" && /^https?:/i.test(url)) tell({ type: "link", url: url });
+  }
+  try {
+    window.open = function () {
+      return null;
+    };
+  } catch {
+    // a browser that keeps it read-only still has its popups blocked by the frame
+  }
+  document.addEventListener(
+    "click",
+    function (e) {
+      const link = e.target && e.target.closest ? e.target.closest("a, area") : null;
+      if (!link) return;
+      e.preventDefault();
+      if (e.isTrusted) openLink(link.href);
+    },
+    true,
+  );
+  document.addEventListener(
+    "submit",
+    function (e) {
+      e.preventDefault();
+    },
+    true,
+  );
+
   function readJson(text) {
     if (typeof text !== "string") return null;
     try {
@@ -47,6 +77,13 @@
       fontFamily: "ui-monospace, Menlo, 'DejaVu Sans Mono', 'Roboto Mono', monospace",
       cursorBlink: true,
       scrollback: 5000,
+      // The emulator's own handler would ask and open a window; the app opens the link instead.
+      linkHandler: {
+        activate: function (e, uri) {
+          if (e && e.preventDefault) e.preventDefault();
+          openLink(uri);
+        },
+      },
       theme: {
         background: settings.background,
         foreground: settings.foreground,

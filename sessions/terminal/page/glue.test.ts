@@ -3,6 +3,10 @@ import { inlineText } from "../inline";
 const GLUE = inlineText("@/sessions/terminal/page/glue.js");
 
 type Listener = (e: { source?: unknown; data?: unknown }) => void;
+type PageEvent = { target?: unknown; isTrusted?: boolean; preventDefault(): void };
+
+/** An element inside a link of the page (or, with no address, inside none). */
+const inLink = (href: string | null) => ({ closest: () => (href === null ? null : { href }) });
 
 class FakeSocket {
   static OPEN = 1;
@@ -42,18 +46,23 @@ function page({ inWebView = false, late = false } = {}) {
   FakeSocket.all = [];
   const told: unknown[] = [];
   const listeners: { window: Listener[]; document: Listener[] } = { window: [], document: [] };
+  const guards = new Map<string, (e: PageEvent) => void>();
   const parent = { postMessage: (text: string) => told.push(JSON.parse(text)) };
   const win: Record<string, unknown> = {
     __HV: { endpoint: "wss://p.example/ws/machines/m1/shell", ticket: "t 1&", fontSize: 15 },
     parent,
     addEventListener: (type: string, fn: Listener) => type === "message" && listeners.window.push(fn),
+    open: () => ({ location: {} }),
   };
   const settings = win.__HV;
   if (late) delete win.__HV;
   if (inWebView) win.ReactNativeWebView = { postMessage: (text: string) => told.push(JSON.parse(text)) };
   const doc = {
     getElementById: () => ({}),
-    addEventListener: (type: string, fn: Listener) => type === "message" && listeners.document.push(fn),
+    addEventListener: (type: string, fn: Listener) => {
+      if (type === "message") listeners.document.push(fn);
+      else guards.set(type, fn as unknown as (e: PageEvent) => void);
+    },
   };
   const term = {
     cols: 80,
@@ -106,8 +115,56 @@ function page({ inWebView = false, late = false } = {}) {
   };
   const bytesSent = () => socket().sent.filter((f): f is number[] => Array.isArray(f));
   const giveSettings = () => (win.__HV = settings);
-  return { told, term, fromApp, socket, ready, bytesSent, giveSettings };
+  /** A click on the page; gives whether the page kept the browser from following it. */
+  const click = (target: unknown, isTrusted = true) => {
+    let prevented = false;
+    guards.get("click")?.({ target, isTrusted, preventDefault: () => (prevented = true) });
+    return prevented;
+  };
+  return { told, term, win, guards, click, fromApp, socket, ready, bytesSent, giveSettings };
 }
+
+describe("the terminal page keeping to itself", () => {
+  it.each([
+    [
+      "a web link, handed to the app",
+      "https://x.example/doc",
+      true,
+      [{ type: "link", url: "https://x.example/doc" }],
+    ],
+    ["a script link, dropped", "javascript:alert(1)", true, []],
+    ["a made-up click, dropped", "https://x.example/doc", false, []],
+  ])("never follows %s", (_name, href, trusted, said) => {
+    const p = page({ inWebView: true });
+    expect(p.click(inLink(href), trusted)).toBe(true);
+    expect(p.told.filter((m) => (m as { type: string }).type === "link")).toEqual(said);
+  });
+
+  it("lets clicks outside links be", () => {
+    const p = page({ inWebView: true });
+    expect(p.click(inLink(null))).toBe(false);
+  });
+
+  it("opens no window and sends no form, even before its settings came", () => {
+    const p = page({ inWebView: true, late: true });
+    expect((p.win.open as () => unknown)()).toBeNull();
+    let prevented = false;
+    p.guards.get("submit")?.({ preventDefault: () => (prevented = true) });
+    expect(prevented).toBe(true);
+  });
+
+  it("hands the emulator's links to the app instead of opening them", () => {
+    const p = page({ inWebView: true });
+    const handler = p.term.options.linkHandler as { activate(e: unknown, uri: string): void };
+    let prevented = false;
+    handler.activate({ preventDefault: () => (prevented = true) }, "https://x.example/run/7");
+    handler.activate({}, "ftp://x.example/");
+    expect(prevented).toBe(true);
+    expect(p.told.filter((m) => (m as { type: string }).type === "link")).toEqual([
+      { type: "link", url: "https://x.example/run/7" },
+    ]);
+  });
+});
 
 describe("the terminal page", () => {
   it("opens the socket with its ticket, says ready and tells the shell its size", () => {
