@@ -137,7 +137,7 @@ export function createSessionHolder<P extends PictureFeed = PictureFeed>(
         case "idleLater": {
           const timer = timers.setTimeout(() => {
             idleTimers.delete(timer);
-            commit(idleAfter(core, effect.live));
+            commit(idleAfter(core, effect.epoch));
           }, IDLE_AFTER_MS);
           idleTimers.add(timer);
           break;
