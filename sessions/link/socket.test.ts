@@ -154,12 +154,33 @@ it("ignores the frames of a socket that a newer connection replaced, also before
   const old = await t.grant();
   t.link.connect();
   expect(old.closes).toBe(1);
+  // What was in flight on it is put back at once, and only once.
+  expect(t.offline).toHaveBeenCalledTimes(1);
   old.binary('{"ev":"reset"}\n');
   old.text({ type: "error", code: "forbidden" });
   old.ended();
   expect(t.values).toEqual([]);
-  expect(t.offline).not.toHaveBeenCalled();
+  expect(t.offline).toHaveBeenCalledTimes(1);
   expect(t.links.at(-1)).toEqual({ kind: "connecting" });
+});
+
+it.each([
+  ["a refused ticket mid-session", (s: FakeSocket) => s.text({ type: "error", code: "expired_ticket" })],
+  ["Try Again", (_s: FakeSocket, link: { connect(): void }) => link.connect()],
+])("after %s the replaced socket's fetches are put back", async (_name, replace) => {
+  const t = setUp();
+  t.link.start();
+  const s = await t.grant();
+  replace(s, t.link);
+  expect(t.offline).toHaveBeenCalledTimes(1);
+  expect(t.link.sendRequest({ op: "ping" })).toBe(false);
+});
+
+it("a connect while a ticket is still awaited has no socket to put back", () => {
+  const t = setUp();
+  t.link.start();
+  t.link.connect();
+  expect(t.offline).not.toHaveBeenCalled();
 });
 
 describe("refused tickets", () => {

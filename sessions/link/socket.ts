@@ -130,6 +130,8 @@ export function createSessionSocket(deps: LinkDeps): SessionSocket {
     const old = current;
     current = undefined;
     if (old) {
+      // Its close event will find it handled; what was in flight on it (pictures) starts over.
+      old.closed = true;
       stopInterval(old);
       try {
         old.ws.close();
@@ -138,6 +140,7 @@ export function createSessionSocket(deps: LinkDeps): SessionSocket {
       }
     }
     readyToSend = false;
+    if (old) deps.onOffline();
     deps.onLink({ kind: "connecting" });
     const { key, fresh } = deps.current();
     ticketFor = gen;
