@@ -159,3 +159,23 @@ it("clears the typing 1.5 s after the reply left the foreground, also when a liv
   jest.advanceTimersByTime(800);
   expect(typing()).toEqual([]);
 });
+
+it("tells the screen of a page once, when its last frame arrives", async () => {
+  const { holder, s } = await held();
+  frame(s, { ev: "hello", ok: true, size: 0 });
+  jest.runAllTicks();
+  const told = jest.fn();
+  holder.subscribe(told);
+  const before = holder.getSnapshot();
+  for (let i = 0; i < 16; i++) {
+    frame(s, { ...said(100 + i * 10, `m${i}`, `Answer ${i}`), rid: 1 });
+    jest.runAllTicks();
+  }
+  // Something else drawn meanwhile still sees the screen as it was.
+  expect(holder.getSnapshot()).toBe(before);
+  expect(told).not.toHaveBeenCalled();
+  frame(s, { ev: "page", rid: 1, start: 100, end: 300, bof: true });
+  jest.runAllTicks();
+  expect(told).toHaveBeenCalledTimes(1);
+  expect(holder.getSnapshot().conversation.entries).toHaveLength(16);
+});

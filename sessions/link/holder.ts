@@ -99,9 +99,11 @@ export function createSessionHolder<P extends PictureFeed = PictureFeed>(
     return built.conversation;
   }
 
-  function commit(next: ChatCore) {
+  /** A quiet change waits for the next loud one: the lines of a page show once, with its end. */
+  function commit(next: ChatCore, quiet = false) {
     if (ended || next === core) return;
     core = next;
+    if (quiet) return;
     snapshot = undefined;
     notify();
   }
@@ -158,7 +160,8 @@ export function createSessionHolder<P extends PictureFeed = PictureFeed>(
     if (!event) return;
     if (event.ev === "error" && event.rid !== undefined && pictures.refused(event.rid, event.code)) return;
     const step = handleEvent(core, event);
-    commit(step.core);
+    // A page comes in many frames; the screen draws it once, when its page event arrives.
+    commit(step.core, event.ev === "line" && event.rid !== undefined);
     run(step.effects);
   }
 
