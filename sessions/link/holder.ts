@@ -21,6 +21,7 @@ import {
   type Effect,
   type SendChoice,
 } from "./core";
+import { takeChatTicket } from "./opening";
 import { noPictures, pictureUrl, type MakePictures, type PictureFeed } from "./pictures";
 import { createSessionSocket, globalTimers, type LinkDeps } from "./socket";
 
@@ -66,11 +67,19 @@ export function createSessionHolder<P extends PictureFeed = PictureFeed>(
   let snapshot: SessionChatState<P> | undefined;
   let built: { version: number; lines: ChatCore["lines"]; conversation: SessionConversation } | undefined;
 
+  // The first connection takes the ticket asked for with the tap that opened the screen, if any.
+  let opened = options.ticket !== undefined;
+  const ticket: LinkDeps["ticket"] = (m, k, f, o) => {
+    const taken = opened ? undefined : takeChatTicket(m, k, f, o?.signal);
+    opened = true;
+    return taken ?? (options.ticket ?? chatTicket)(m, k, f, o);
+  };
+
   const makeSocket = () =>
     createSessionSocket({
       machine,
       current: () => ({ key: core.key, fresh: core.fresh }),
-      ticket: options.ticket ?? chatTicket,
+      ticket,
       open: options.open,
       foreground: options.foreground,
       timers,
