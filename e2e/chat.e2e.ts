@@ -315,4 +315,25 @@ test.describe("chat", () => {
       await page.goBack();
     }
   });
+
+  test("asks for the chat's ticket with the tap, before the chat screen's code has loaded", async ({
+    page,
+    platform: _,
+  }) => {
+    await signIn(page);
+    await page.getByRole("tab", { name: "Sessions", exact: true }).click();
+    await expect(button(page, UPLOAD)).toBeVisible();
+    // In the order the browser reports them: a request going out, and a response fully read.
+    const seen: string[] = [];
+    const name = (url: string) => decodeURIComponent(new URL(url).pathname);
+    page.on("request", (r) => seen.push(`out ${name(r.url())}`));
+    page.on("requestfinished", (r) => seen.push(`in ${name(r.url())}`));
+    await button(page, UPLOAD).click();
+    await expect(page.getByText(LAST_ANSWER)).toBeVisible();
+    const ticket = seen.findIndex((e) => /^out .*\/chat-ticket$/.test(e));
+    const screenCode = seen.findIndex((e) => /^in .*\/\[machine\]-[0-9a-f]+\.js$/.test(e));
+    expect(ticket).toBeGreaterThanOrEqual(0);
+    expect(screenCode).toBeGreaterThanOrEqual(0);
+    expect(ticket).toBeLessThan(screenCode);
+  });
 });
