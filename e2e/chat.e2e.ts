@@ -336,4 +336,29 @@ test.describe("chat", () => {
     expect(screenCode).toBeGreaterThanOrEqual(0);
     expect(ticket).toBeLessThan(screenCode);
   });
+
+  test("a finger's drag on the list still puts the keyboard away", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await openFromSessions(page);
+    const field = composer(page);
+    await field.click();
+    await page.keyboard.type("Half a thought");
+    await expect(field).toBeFocused();
+    const box = (await page.getByTestId("chat-list").boundingBox())!;
+    const x = box.x + box.width / 2;
+    const touch = await page.context().newCDPSession(page);
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x, y: box.y + 100 }],
+    });
+    for (let dy = 10; dy <= 150; dy += 10) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: box.y + 100 + dy }],
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(field).not.toBeFocused();
+    await expect(field).toHaveValue("Half a thought");
+  });
 });
