@@ -35,6 +35,15 @@ async function received(platform: Platform, request: APIRequestContext, op?: str
   return op ? requests.filter((r) => r.op === op) : requests;
 }
 
+/** Ticket delays from a fixed seed, so a failing run can be had again. */
+function delays(seed: number) {
+  let x = seed;
+  return () => {
+    x = (x * 1103515245 + 12345) % 2 ** 31;
+    return x % 700;
+  };
+}
+
 test.describe("chat", () => {
   test("opens from the Sessions tab at its latest message and pages back to its start", async ({
     page,
@@ -251,10 +260,13 @@ test.describe("chat", () => {
 
     await expect(page.getByText("Remote access is off on this machine")).toBeVisible({ timeout: 10_000 });
     await expect(button(page, "Try Again")).toBeVisible();
-    await expect(composer(page)).toHaveCount(0);
+    // The composer stays, with nothing to send to.
+    await composer(page).click();
+    await page.keyboard.type("Carry on");
+    await expect(button(page, "Send")).toBeDisabled();
     await button(page, "Turn On Remote Access").click();
     await expect(page.getByText(LAST_ANSWER)).toBeVisible();
-    await expect(composer(page)).toBeVisible();
+    await expect(composer(page)).toHaveValue("Carry on");
   });
 
   test("starts a fresh session in a chosen folder and finds it in the Sessions tab", async ({
@@ -284,5 +296,89 @@ test.describe("chat", () => {
     await page.getByRole("tab", { name: "Sessions", exact: true }).click();
     // The tab reads its list again every 20 s.
     await expect(button(page, "Sketch a README for this folder")).toBeVisible({ timeout: 25_000 });
+  });
+
+  test("keeps every keystroke while the list scrolls and rows arrive, over 20 opens", async ({
+    page,
+    platform,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    await signIn(page);
+    // Each prompt's answer trickles in while the next open types.
+    await platform.control("chat/pace", { deltaMs: 150 });
+    const delay = delays(22);
+    for (let i = 0; i < 20; i++) {
+      await platform.fault({
+        path: "/api/edge/v1/machines/m1/chat-ticket",
+        method: "POST",
+        delayMs: delay(),
+        times: 1,
+      });
+      await openFromSessions(page, { wait: false });
+      const field = composer(page);
+      const prompt = `Look at the retry timer of upload ${i} and tell me why it fires twice`;
+      const half = 30;
+      await field.click();
+      // Key by key, while the first page may land at any moment.
+      await page.keyboard.type(prompt.slice(0, half), { delay: 15 });
+      const list = page.getByTestId("chat-list");
+      await list.evaluate((el) => el.scrollBy(0, 1));
+      await expect(page.getByText(LAST_ANSWER)).toBeVisible();
+      await page.keyboard.type(prompt.slice(half), { delay: 15 });
+      await expect(field).toBeFocused();
+      await expect(field).toHaveValue(prompt);
+      await button(page, "Send").click();
+      await expect
+        .poll(async () => (await received(platform, request, "send")).map((r) => r.prompt))
+        .toContain(prompt);
+      await page.goBack();
+    }
+  });
+
+  test("asks for the chat's ticket with the tap, before the chat screen's code has loaded", async ({
+    page,
+    platform: _,
+  }) => {
+    await signIn(page);
+    await page.getByRole("tab", { name: "Sessions", exact: true }).click();
+    await expect(button(page, UPLOAD)).toBeVisible();
+    // In the order the browser reports them: a request going out, and a response fully read.
+    const seen: string[] = [];
+    const name = (url: string) => decodeURIComponent(new URL(url).pathname);
+    page.on("request", (r) => seen.push(`out ${name(r.url())}`));
+    page.on("requestfinished", (r) => seen.push(`in ${name(r.url())}`));
+    await button(page, UPLOAD).click();
+    await expect(page.getByText(LAST_ANSWER)).toBeVisible();
+    const ticket = seen.findIndex((e) => /^out .*\/chat-ticket$/.test(e));
+    const screenCode = seen.findIndex((e) => /^in .*\/\[machine\]-[0-9a-f]+\.js$/.test(e));
+    expect(ticket).toBeGreaterThanOrEqual(0);
+    expect(screenCode).toBeGreaterThanOrEqual(0);
+    expect(ticket).toBeLessThan(screenCode);
+  });
+
+  test("a finger's drag on the list still puts the keyboard away", async ({ page, platform: _ }) => {
+    await signIn(page);
+    await openFromSessions(page);
+    const field = composer(page);
+    await field.click();
+    await page.keyboard.type("Half a thought");
+    await expect(field).toBeFocused();
+    const box = (await page.getByTestId("chat-list").boundingBox())!;
+    const x = box.x + box.width / 2;
+    const touch = await page.context().newCDPSession(page);
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x, y: box.y + 100 }],
+    });
+    for (let dy = 10; dy <= 150; dy += 10) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: box.y + 100 + dy }],
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(field).not.toBeFocused();
+    await expect(field).toHaveValue("Half a thought");
   });
 });

@@ -274,6 +274,8 @@ export const rows: readonly (readonly [string, string])[] = [
   ["never connected", "从未连接"],
   ["{0} sessions", "{0} 个会话"],
   ["Not connected to the machine right now.", "现在没有连上这台机器。"],
+  ["The connection was lost.", "连接断开了。"],
+  ["The connection timed out.", "连接超时了。"],
   ["The request failed.", "请求失败了。"],
   ["Your message was not sent: {0}", "你的消息没有发出：{0}"],
   ["The machine is offline right now.", "这台机器现在离线。"],

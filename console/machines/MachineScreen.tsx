@@ -5,6 +5,7 @@ import { Button, ProgressBar, Switch, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
 import { AskCopilotButton } from "@/console/apps/HeaderButton";
+import { openChat } from "@/sessions/link/opening";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { formatBytes, formatDuration, formatRelative } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";
@@ -222,12 +223,7 @@ function SessionRow({ machineId, session: sess }: { machineId: string; session: 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      onPress={() =>
-        router.push({
-          pathname: "/chat/[machine]",
-          params: { machine: machineId, key: sess.key, title: sess.title ?? "" },
-        })
-      }
+      onPress={() => openChat({ machine: machineId, key: sess.key, title: sess.title ?? "" })}
       android_ripple={{ color: c.surfaceSecondary }}
       style={({ pressed }) => [s.session, pressed && s.pressed]}
     >

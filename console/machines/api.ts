@@ -129,11 +129,13 @@ export async function chatTicket(
   machineId: string,
   session: SessionKey,
   fresh = false,
+  { signal }: Opts = {},
 ): Promise<ConnectTicket> {
   return readTicket(
     await api(`${MACHINES}/${seg(machineId)}/chat-ticket`, {
       method: "POST",
       body: { session, fresh: fresh === true },
+      signal,
     }),
   );
 }

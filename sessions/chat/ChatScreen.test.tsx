@@ -241,6 +241,22 @@ describe("the composer", () => {
     expect(screen.queryByDisplayValue("keep me")).toBeNull();
   });
 
+  it("keeps the same field and its text through a failed link and the reconnect after it", async () => {
+    const chat = state();
+    const { update } = await draw(chat);
+    const field = input();
+    fireEvent.changeText(field, "Look at the retry ti");
+    for (const link of [
+      { kind: "failed", message: "The machine could not open the session.", retry: false },
+      { kind: "connecting" },
+      { kind: "ready" },
+    ] as ChatState["link"][]) {
+      update({ ...chat, link });
+      expect(input()).toBe(field);
+      expect(field.props.value).toBe("Look at the retry ti");
+    }
+  });
+
   it("takes back a prompt the machine did not take only into an empty input", async () => {
     const chat = state();
     const { update } = await draw(chat);
@@ -293,7 +309,8 @@ describe("the failure panel", () => {
     await draw(chat);
     expect(screen.getByText("Remote access is off on this machine")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Try Again" })).toBeTruthy();
-    expect(screen.queryByPlaceholderText("Message Claude Code…")).toBeNull();
+    fireEvent.changeText(input(), "more");
+    expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
     fireEvent.press(screen.getByRole("button", { name: "Turn On Remote Access" }));
     await waitFor(() => expect(chat.reconnect).toHaveBeenCalled());
     expect(apiMock).toHaveBeenCalledWith(
@@ -365,6 +382,22 @@ describe("the list", () => {
     fireEvent.press(screen.getByRole("button", { name: "Latest" }));
     expect(screen.queryByRole("button", { name: "Latest" })).toBeNull();
   });
+
+  it.each([
+    ["ready", { kind: "ready" }, "Nothing in this conversation yet."],
+    ["connecting", { kind: "connecting" }, "Connecting to build-box…"],
+  ] as [string, ChatState["link"], string][])(
+    "offers earlier messages when the last page shows nothing, while %s",
+    async (_name, link, text) => {
+      const chat = state({ link, canLoadOlder: true });
+      await draw(chat);
+      expect(await screen.findByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: "Earlier messages" }));
+      expect(chat.loadOlder).toHaveBeenCalledTimes(1);
+      scroll(0, 100);
+      expect(chat.loadOlder).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it("draws only the newest rows of a long conversation at first", async () => {
     const long = Array.from({ length: 5000 }, (_, i) => entry(i + 1, `message ${i + 1}`));

@@ -4,6 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
+  Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   View,
@@ -77,6 +79,10 @@ export type ChatState = {
 export type ChatRoute = { machine: string; sessionKey: string; title?: string; fresh: boolean };
 
 const FOLLOW_MARGIN = 80;
+// The web list would blur the composer at every scroll event, also the app's own (following the end,
+// a page landing, the browser's scroll anchoring); there only a finger's drag dismisses the keyboard.
+const WEB = Platform.OS === "web";
+const dismissOnDrag = WEB ? () => Keyboard.dismiss() : undefined;
 const KEEP_IN_PLACE = { minIndexForVisible: 0 };
 const OLDER_MARGIN = 400;
 
@@ -194,9 +200,9 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
       const follow = contentOffset.y <= FOLLOW_MARGIN;
       if (follow !== followingRef.current) setFollowing(follow);
       const fromTop = contentSize.height - (contentOffset.y + layoutMeasurement.height);
-      if (fromTop < OLDER_MARGIN && canLoadOlder && !loadingOlder && rows.length > 0) loadOlder();
+      if (fromTop < OLDER_MARGIN && canLoadOlder && !loadingOlder) loadOlder();
     },
-    [canLoadOlder, loadingOlder, loadOlder, rows.length, setFollowing],
+    [canLoadOlder, loadingOlder, loadOlder, setFollowing],
   );
   const toLatest = useCallback(() => {
     setFollowing(true);
@@ -274,6 +280,34 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
   const keyboard = useKeyboardShown();
   const barBottom = keyboard ? 10 : Math.max(10, insets.bottom);
 
+  const emptyContent =
+    chat.link.kind === "connecting" ? (
+      <View style={s.connecting}>
+        <ActivityIndicator size="small" />
+        <Text variant="bodyMedium" style={s.muted}>
+          {t("Connecting to {0}…", machineTitle || t("the machine"))}
+        </Text>
+      </View>
+    ) : ready ? (
+      <>
+        <ToolTile tool={chat.tool} size={48} />
+        {chat.fresh ? (
+          <>
+            <Text variant="titleMedium" style={s.centre}>
+              {t("What should {0} work on?", toolName)}
+            </Text>
+            <Text variant="bodyMedium" style={[s.centre, s.muted]}>
+              {t("It starts in {0}.", startFolder || "~")}
+            </Text>
+          </>
+        ) : (
+          <Text variant="bodyMedium" style={[s.centre, s.muted]}>
+            {t("Nothing in this conversation yet.")}
+          </Text>
+        )}
+      </>
+    ) : null;
+
   return (
     <>
       <Stack.Screen
@@ -293,35 +327,8 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
               machineId={route.machine}
               onRetry={chat.reconnect}
             />
-          ) : rows.length === 0 ? (
-            <View style={s.empty}>
-              {chat.link.kind === "connecting" ? (
-                <View style={s.connecting}>
-                  <ActivityIndicator size="small" />
-                  <Text variant="bodyMedium" style={s.muted}>
-                    {t("Connecting to {0}…", machineTitle || t("the machine"))}
-                  </Text>
-                </View>
-              ) : ready ? (
-                <>
-                  <ToolTile tool={chat.tool} size={48} />
-                  {chat.fresh ? (
-                    <>
-                      <Text variant="titleMedium" style={s.centre}>
-                        {t("What should {0} work on?", toolName)}
-                      </Text>
-                      <Text variant="bodyMedium" style={[s.centre, s.muted]}>
-                        {t("It starts in {0}.", startFolder || "~")}
-                      </Text>
-                    </>
-                  ) : (
-                    <Text variant="bodyMedium" style={[s.centre, s.muted]}>
-                      {t("Nothing in this conversation yet.")}
-                    </Text>
-                  )}
-                </>
-              ) : null}
-            </View>
+          ) : rows.length === 0 && !canLoadOlder ? (
+            <View style={s.empty}>{emptyContent}</View>
           ) : (
             <View style={s.listBox}>
               <FlatList
@@ -336,11 +343,14 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
                 // Rows that grow below the screen leave the ones read in place (the browser anchors
                 // its scrolling by itself).
                 maintainVisibleContentPosition={following ? undefined : KEEP_IN_PLACE}
-                keyboardDismissMode="on-drag"
+                keyboardDismissMode={WEB ? "none" : "on-drag"}
+                onTouchMove={dismissOnDrag}
                 keyboardShouldPersistTaps="handled"
                 contentContainerStyle={s.listContent}
                 initialNumToRender={12}
                 windowSize={9}
+                // A last page whose records show nothing still leads to the earlier ones.
+                ListEmptyComponent={<View style={s.empty}>{emptyContent}</View>}
                 ListFooterComponent={
                   canLoadOlder ? (
                     <Pressable
@@ -382,42 +392,41 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
               </Text>
             </Pressable>
           ) : null}
-          {!failed && (
-            <View style={[s.bar, { paddingBottom: barBottom }]} testID="chat-composer">
-              {chips.length > 0 && (
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.chips}>
-                  {chips.map((f) => {
-                    const on = f === (folder || chat.hello?.home);
-                    return (
-                      <Pressable
-                        key={f}
-                        accessibilityRole="button"
-                        accessibilityLabel={f}
-                        accessibilityState={{ selected: on }}
-                        onPress={() => setFolder(f)}
-                        style={[s.chip, on && s.chipOn]}
-                      >
-                        <Icon as={Folder} size={13} tone={on ? "accent" : "muted"} />
-                        <Text variant="labelSmall" numberOfLines={1} style={on ? s.accent : s.chipText}>
-                          {f}
-                        </Text>
-                      </Pressable>
-                    );
-                  })}
-                </ScrollView>
-              )}
-              <Pickers chat={chat} effect={effect} toolName={toolName} pick={pick} t={t} />
-              <Composer
-                value={input}
-                onChangeText={setInput}
-                onSend={send}
-                onStop={chat.working && !chat.stopping ? chat.stop : undefined}
-                busy={chat.working}
-                sendDisabled={!ready || chat.pending != null}
-                placeholder={chat.working ? t("Next message…") : t("Message {0}…", toolName)}
-              />
-            </View>
-          )}
+          {/* Drawn whatever the link does, so the field keeps its focus and text through a failure. */}
+          <View style={[s.bar, { paddingBottom: barBottom }]} testID="chat-composer">
+            {chips.length > 0 && (
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.chips}>
+                {chips.map((f) => {
+                  const on = f === (folder || chat.hello?.home);
+                  return (
+                    <Pressable
+                      key={f}
+                      accessibilityRole="button"
+                      accessibilityLabel={f}
+                      accessibilityState={{ selected: on }}
+                      onPress={() => setFolder(f)}
+                      style={[s.chip, on && s.chipOn]}
+                    >
+                      <Icon as={Folder} size={13} tone={on ? "accent" : "muted"} />
+                      <Text variant="labelSmall" numberOfLines={1} style={on ? s.accent : s.chipText}>
+                        {f}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            )}
+            <Pickers chat={chat} effect={effect} toolName={toolName} pick={pick} t={t} />
+            <Composer
+              value={input}
+              onChangeText={setInput}
+              onSend={send}
+              onStop={chat.working && !chat.stopping ? chat.stop : undefined}
+              busy={chat.working}
+              sendDisabled={!ready || chat.pending != null}
+              placeholder={chat.working ? t("Next message…") : t("Message {0}…", toolName)}
+            />
+          </View>
         </KeyboardScreen>
       </PicturesProvider>
     </>

@@ -8,6 +8,7 @@ import { Button, Text } from "@/shell/paper";
 import { ListGroup } from "@/console/apps/ListGroup";
 import { beginToolsOn, useMachines, type Machine, type NewSessionTool } from "@/console/machines/api";
 import { NoMachines } from "@/console/machines/Machines";
+import { openChat } from "@/sessions/link/opening";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { useT } from "@/shell/i18n";
 import { IconTile, Muted, QueryView, Screen, Section, StatusDot, useRowStyles } from "@/shell/ui";
@@ -31,10 +32,7 @@ export function NewChat() {
 
   const start = (tool: NewSessionTool) => {
     if (!chosen) return;
-    router.replace({
-      pathname: "/chat/[machine]",
-      params: { machine: chosen, key: newSessionKey(tool.id, randomUUID()), fresh: "1" },
-    });
+    openChat({ machine: chosen, key: newSessionKey(tool.id, randomUUID()), fresh: "1" }, "replace");
   };
 
   const machine = chosen ? machines.data?.find((m) => m.id === chosen) : undefined;

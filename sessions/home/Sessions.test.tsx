@@ -106,6 +106,11 @@ describe("Sessions", () => {
       pathname: "/chat/[machine]",
       params: { machine: "m1", key: "grok:b", title: "" },
     });
+    // The chat's ticket is on its way with the tap, before the chat screen has loaded.
+    expect(apiMock).toHaveBeenLastCalledWith(
+      "/api/edge/v1/machines/m1/chat-ticket",
+      expect.objectContaining({ method: "POST", body: { session: "grok:b", fresh: false } }),
+    );
     fireEvent.press(conv);
     expect(openCopilot).toHaveBeenLastCalledWith({ conversation: withMessages });
     fireEvent.press(row("New Session"));

@@ -9,6 +9,7 @@ import { ListGroup } from "@/console/apps/ListGroup";
 import { useAllSessions, useStarSession, type MachineSession, type StarChange } from "@/console/machines/api";
 import { openCopilot } from "@/copilot/open";
 import { setConversationStar, useConversations, type CopilotConversation } from "@/copilot/store";
+import { openChat } from "@/sessions/link/opening";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { useT } from "@/shell/i18n";
 import { EmptyNote, Icon, Muted, QueryView, Screen, Section, SwipeRow, useRowStyles } from "@/shell/ui";
@@ -131,12 +132,7 @@ function SessionRow({
     <StarRow
       action={inStarred ? "Unstar" : "Star"}
       onAction={() => onStar({ machineId: sess.machineId, key: sess.key, starred: !starred })}
-      onPress={() =>
-        router.push({
-          pathname: "/chat/[machine]",
-          params: { machine: sess.machineId, key: sess.key, title: sess.title ?? "" },
-        })
-      }
+      onPress={() => openChat({ machine: sess.machineId, key: sess.key, title: sess.title ?? "" })}
       tool={sess.tool}
       title={sess.title || t("Untitled session")}
       detail={sessionDetail(sess)}

@@ -56,6 +56,12 @@ function run(core: ChatCore, ...events: ChatEvent[]) {
   return { core, effects, sent: effects.flatMap((e) => (e.kind === "send" ? [e.op] : [])) };
 }
 
+/** The epoch that the timer of the phase leaving "working" carries. */
+function idleEpoch(effects: Effect[]): number {
+  const idle = effects.find((e) => e.kind === "idleLater");
+  if (idle?.kind !== "idleLater") throw new Error("no timer");
+  return idle.epoch;
+}
 const view = (core: ChatCore) => viewOf(core, buildConversation(core.lines.values()));
 const fresh = () => initialCore(KEY, false);
 /** A session that has read its last page (ending at 800) and follows. */
@@ -235,10 +241,8 @@ describe("a running turn", () => {
     const left = run(started.core, ev({ ev: "state", phase: "background" }));
     expect(view(left.core)).toMatchObject({ working: false, outcome: { ok: true } });
     expect(left.core.turn).toBeDefined();
-    const idle = left.effects.find((e) => e.kind === "idleLater");
-    if (idle?.kind !== "idleLater") throw new Error("no timer");
-    expect(idle.live.typing.map((p) => p.text)).toEqual(["Typed"]);
-    expect(idleAfter(left.core, idle.live).live).toEqual(IDLE);
+    expect(left.core.live.typing.map((p) => p.text)).toEqual(["Typed"]);
+    expect(idleAfter(left.core, idleEpoch(left.effects)).live).toEqual(IDLE);
     const clean = run(left.core, ev({ ev: "turn", state: "ended", code: 0, stopped: false }));
     expect(clean.core.outcome).toEqual({ ok: true });
     const failed = run(left.core, ev({ ev: "turn", state: "ended", code: 1, stopped: false, stderr: "x" }));
@@ -252,13 +256,38 @@ describe("a running turn", () => {
       delta("m1", "Old"),
       ev({ ev: "state", phase: "idle" }),
     );
-    const idle = left.effects.find((e) => e.kind === "idleLater")!;
     const later = run(
       left.core,
       ev({ ev: "turn", state: "started", id: "t6", joined: false }),
       delta("m2", "New"),
     ).core;
-    expect(idleAfter(later, (idle as { live: typeof IDLE }).live)).toBe(later);
+    expect(idleAfter(later, idleEpoch(left.effects))).toBe(later);
+  });
+
+  it.each([
+    ["a live line settled a part in between", [line(900, said("m1", "Old words"))]],
+    ["a state event repeated the idle phase", [ev({ ev: "state", phase: "idle" })]],
+    ["more output came after the phase left", [delta("m1", " more")]],
+  ])("clears the typing when the reply went to the background and %s", (_, between) => {
+    const left = run(
+      following(),
+      ev({ ev: "turn", state: "started", id: "t7" }),
+      delta("m1", "Old words"),
+      delta("m2", "Half"),
+      ev({ ev: "state", phase: "idle" }),
+    );
+    const after = run(left.core, ...between).core;
+    expect(idleAfter(after, idleEpoch(left.effects)).live).toEqual(IDLE);
+  });
+
+  it("keeps the typing of a turn whose phase went back to working", () => {
+    const left = run(
+      following(),
+      ev({ ev: "turn", state: "started", id: "t8" }),
+      ev({ ev: "state", phase: "idle" }),
+    );
+    const back = run(left.core, ev({ ev: "state", phase: "working" }), delta("m3", "Again")).core;
+    expect(idleAfter(back, idleEpoch(left.effects))).toBe(back);
   });
 });
 
@@ -392,5 +421,173 @@ describe("asks, stop and the models on offer", () => {
     });
     expect(effects).toEqual([]);
     expect({ ...core, link: before.link }).toEqual(before);
+  });
+});
+
+describe("an error answers the request it names", () => {
+  /** A turn with two asks, an older page loading (rid 2), an answer (3) and a stop (4) out, then a prompt (5). */
+  function inFlight() {
+    const rids = new RidCounter();
+    const next = () => rids.next();
+    const io = sender();
+    let core = run(
+      following(),
+      ev({ ev: "turn", state: "started", id: "t" }),
+      ev({
+        ev: "asks",
+        asks: [
+          { id: "a1", kind: "plan" },
+          { id: "a2", kind: "tool" },
+        ],
+      }),
+    ).core;
+    core = askOlder(core, next, io.transmit);
+    core = answerAsk(core, "a1", { allow: true }, next, io.transmit);
+    core = stopTurn(core, next, io.transmit);
+    core = sendMessage(core, "fix it", {}, { nextRid: next, transmit: io.transmit }).core;
+    expect(io.sent.map((op) => ("rid" in op ? op.rid : undefined))).toEqual([2, 3, 4, 5]);
+    return core;
+  }
+  const failed = (rid?: number) =>
+    ev({
+      ev: "error",
+      ...(rid ? { rid } : {}),
+      code: "read_failed",
+      message: "The transcript could not be read.",
+    });
+
+  it.each([
+    ["the older-page read", 2, { loadingOlder: false, asks: ["a2"], stopping: true }],
+    ["the answer", 3, { loadingOlder: true, asks: ["a1", "a2"], stopping: true }],
+    ["the stop", 4, { loadingOlder: true, asks: ["a2"], stopping: false }],
+    ["a request no longer tracked", 40, { loadingOlder: true, asks: ["a2"], stopping: true }],
+  ])("an error for %s leaves the pending prompt and the other requests alone", (_name, rid, left) => {
+    const after = view(run(inFlight(), failed(rid)).core);
+    expect(after).toMatchObject({
+      pending: "fix it",
+      notice: "The transcript could not be read.",
+      unsent: undefined,
+      loadingOlder: left.loadingOlder,
+      stopping: left.stopping,
+    });
+    expect(after.asks.map((a) => a.id)).toEqual(left.asks);
+  });
+
+  it.each([
+    ["its rid", 5],
+    ["no rid", undefined],
+  ])("an error with %s while the prompt is pending hands the prompt back and nothing else", (_name, rid) => {
+    const after = run(inFlight(), failed(rid)).core;
+    expect(view(after)).toMatchObject({
+      pending: undefined,
+      unsent: { text: "fix it" },
+      notice: "The transcript could not be read. Your message was not sent: fix it",
+      loadingOlder: true,
+      stopping: true,
+    });
+    expect(view(after).asks.map((a) => a.id)).toEqual(["a2"]);
+    // The older read is still wanted: its page is taken.
+    expect(run(after, page(40, 20, 100, true)).core.loadingOlder).toBe(true);
+    expect(run(after, page(2, 20, 100, true)).core.oldest).toEqual({ start: 20, bof: true });
+  });
+});
+
+describe("answered asks", () => {
+  function answered() {
+    const rids = new RidCounter();
+    const io = sender();
+    let core = run(
+      following(),
+      ev({ ev: "turn", state: "started", id: "t" }),
+      ev({
+        ev: "asks",
+        asks: [
+          { id: "a1", kind: "tool" },
+          { id: "a2", kind: "tool" },
+        ],
+      }),
+    ).core;
+    core = answerAsk(core, "a1", { allow: true }, () => rids.next(), io.transmit);
+    return { core, rids, io };
+  }
+
+  it("stays answered across a reconnect during its turn, and is never answered twice", () => {
+    const { core, rids, io } = answered();
+    const back = run(core, hello({ size: 800, turn: { id: "t", live: { phase: "working" } } })).core;
+    expect(view(back).asks.map((a) => a.id)).toEqual(["a2"]);
+    const again = answerAsk(back, "a1", { allow: false }, () => rids.next(), io.transmit);
+    expect(again).toBe(back);
+    expect(io.sent).toHaveLength(1);
+  });
+
+  it("comes back after a hello without a turn only as the next turn lists it", () => {
+    const { core } = answered();
+    const idle = run(core, hello({ size: 800 })).core;
+    expect(view(idle).asks).toEqual([]);
+  });
+
+  it("goes for good when the machine says it holds no such ask", () => {
+    const { core } = answered();
+    const gone = run(core, ev({ ev: "error", rid: 2, code: "no_ask", message: "No such ask." })).core;
+    expect(view(gone).asks.map((a) => a.id)).toEqual(["a2"]);
+    expect(gone.asks.map((a) => a.id)).toEqual(["a2"]);
+    expect(gone.notice).toBeUndefined();
+  });
+});
+
+describe("a prompt whose socket closed", () => {
+  function sentThenDropped() {
+    const rids = new RidCounter();
+    const sent = sendMessage(
+      following(),
+      "fix it",
+      {},
+      { nextRid: () => rids.next(), transmit: sender().transmit },
+    );
+    // The socket closes; the next one says hello, with the transcript grown past the known end.
+    return run(sent.core, hello({ size: 900 }));
+  }
+
+  it("stays pending while the last page is read again", () => {
+    const { core, sent } = sentThenDropped();
+    expect(sent).toEqual([expect.objectContaining({ op: "read", rid: 1 })]);
+    expect(view(core).pending).toBe("fix it");
+  });
+
+  it.each([
+    ["the page shows it", [line(850, user("fix it"), 1)], undefined, undefined],
+    [
+      "the page does not show it",
+      [line(100, user("first"), 1)],
+      { text: "fix it" },
+      "The connection was lost. Your message was not sent: fix it",
+    ],
+  ])("is settled at the last page when %s", (_name, lines, unsent, notice) => {
+    const { core } = sentThenDropped();
+    const after = run(core, ...lines, page(1, 100, 900)).core;
+    expect(view(after)).toMatchObject({ pending: undefined, unsent, notice });
+  });
+
+  it("goes back to the composer when the last page cannot be read, and the next hello reads it again", () => {
+    const { core } = sentThenDropped();
+    const broken = run(core, ev({ ev: "error", rid: 1, code: "read_failed", message: "Unreadable." })).core;
+    expect(view(broken)).toMatchObject({
+      link: { kind: "failed", message: "Unreadable.", retry: true },
+      pending: undefined,
+      unsent: { text: "fix it" },
+    });
+    const again = run(broken, hello({ size: 900 }));
+    expect(again.sent).toEqual([expect.objectContaining({ op: "read", rid: 1 })]);
+    expect(view(again.core).link).toEqual({ kind: "ready" });
+  });
+
+  it("a last page that cannot be read after a reset fails the link with a way to try again", () => {
+    const broken = run(
+      following(),
+      ev({ ev: "reset" }),
+      ev({ ev: "error", rid: 1, code: "x", message: "Unreadable." }),
+    );
+    expect(view(broken.core).link).toEqual({ kind: "failed", message: "Unreadable.", retry: true });
+    expect(broken.core.pending).toBeUndefined();
   });
 });

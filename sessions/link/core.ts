@@ -42,7 +42,15 @@ import type { ImageEvent } from "./pictures";
 export type ChatLink =
   { kind: "connecting" } | { kind: "ready" } | { kind: "failed"; message: string; retry: boolean };
 
-export type Pending = { text: string; from?: number; reread: boolean };
+export type Pending = {
+  text: string;
+  from?: number;
+  reread: boolean;
+  /** The rid of its send request; an error with this rid answers the send. */
+  rid?: number;
+  /** The socket it went out on has closed: the next last page either shows it or hands it back. */
+  unconfirmed?: boolean;
+};
 
 export type ChatCore = {
   tool: ChatTool;
@@ -64,6 +72,12 @@ export type ChatCore = {
   kept?: KeptState;
   asks: Ask[];
   answered: ReadonlySet<string>;
+  /** The answers in flight: rid to the id of the ask it answers. */
+  answering: ReadonlyMap<number, string>;
+  /** The rid of the stop request in flight. */
+  stopRid?: number;
+  /** Raised whenever a turn (or its foreground work) begins, so an older turn's timer knows it is stale. */
+  epoch: number;
   outcome?: TurnOutcome;
   modelsOverride?: ModelChoice[];
   modesOverride?: string[];
@@ -79,8 +93,8 @@ export type Effect =
   | { kind: "send"; op: ChatOp }
   /** Cancels the catch-up timer, and starts it anew when start is set. */
   | { kind: "catchUp"; start: boolean }
-  /** In 1500 ms the typing parts go, if the live state is still this one. */
-  | { kind: "idleLater"; live: LiveState }
+  /** In 1500 ms the typing parts go, unless a turn has begun since (its epoch has moved on). */
+  | { kind: "idleLater"; epoch: number }
   | { kind: "online" }
   | { kind: "piece"; event: ImageEvent };
 
@@ -93,6 +107,7 @@ export const NOT_CONNECTED = "Not connected to the machine right now.";
 export const BUSY = "It is still working on the last message.";
 export const REQUEST_FAILED = "The request failed.";
 export const NOT_SENT = " Your message was not sent: ";
+export const CONNECTION_LOST = "The connection was lost.";
 const QUOTED = 200;
 
 export function initialCore(key: SessionKey, fresh: boolean): ChatCore {
@@ -108,6 +123,8 @@ export function initialCore(key: SessionKey, fresh: boolean): ChatCore {
     catchingUp: false,
     asks: [],
     answered: new Set(),
+    answering: new Map(),
+    epoch: 0,
     stopping: false,
   };
 }
@@ -183,9 +200,15 @@ function acceptHello(core: ChatCore, hello: ChatHello, effects: Effect[]): ChatC
     stopping: false,
     catchingUp: false,
     live: IDLE,
-    pending: undefined,
+    // A prompt still pending went out on a socket that has closed: the last page read again tells
+    // whether the machine took it.
+    pending: core.pending ? { ...core.pending, unconfirmed: true } : undefined,
+    // An ask answered before the socket changed stays answered while its turn runs.
     asks: turn ? core.asks : [],
-    answered: new Set(),
+    answered: turn ? core.answered : new Set(),
+    answering: new Map(),
+    stopRid: undefined,
+    epoch: core.epoch + 1,
     loadingOlder: false,
     olderRid: undefined,
   };
@@ -195,7 +218,7 @@ function acceptHello(core: ChatCore, hello: ChatHello, effects: Effect[]): ChatC
   } else if (hello.last && hello.last.code !== 0 && !hello.last.stopped) {
     next.outcome = endOfTurn(IDLE, hello.last);
   }
-  if (next.knownEnd !== undefined && hello.size >= next.knownEnd) {
+  if (next.knownEnd !== undefined && hello.size >= next.knownEnd && !next.pending) {
     effects.push({ kind: "send", op: followRequest(next.knownEnd, filters(next)) });
   } else {
     next = reload(next, effects);
@@ -209,16 +232,52 @@ function userTexts(line: TranscriptLine): string[] {
   return texts;
 }
 
-function errorNotice(core: ChatCore, code: string, message: string): ChatCore {
-  const reason = code === "busy" ? BUSY : message || code || REQUEST_FAILED;
-  const next: ChatCore = { ...core, loadingOlder: false, olderRid: undefined, answered: new Set() };
-  if (!core.pending) return { ...next, notice: reason };
+function reasonOf(code: string, message: string): string {
+  return code === "busy" ? BUSY : message || code || REQUEST_FAILED;
+}
+
+/** The pending prompt goes back to the composer, quoted in the notice after the given words. */
+function handBack(core: ChatCore, words: string): ChatCore {
+  if (!core.pending) return { ...core, notice: words };
   return {
-    ...next,
-    notice: reason + NOT_SENT + quote(core.pending.text),
+    ...core,
+    notice: words + NOT_SENT + quote(core.pending.text),
     pending: undefined,
     unsent: { text: core.pending.text },
   };
+}
+
+function without<K, V>(map: ReadonlyMap<K, V>, key: K): Map<K, V> {
+  const next = new Map(map);
+  next.delete(key);
+  return next;
+}
+
+/** An error touches only the request that its rid names. */
+function onError(core: ChatCore, rid: number | undefined, code: string, message: string): ChatCore {
+  const reason = reasonOf(code, message);
+  if (core.pending && (rid === undefined || rid === core.pending.rid)) return handBack(core, reason);
+  if (rid === undefined) {
+    return { ...core, notice: reason, loadingOlder: false, olderRid: undefined, answered: new Set() };
+  }
+  if (rid === LAST_PAGE_RID) {
+    // Without its last page the screen has nothing to follow from: it fails, and "Try Again" (or the
+    // next hello) reads the page again. A prompt waiting for that page goes back to the composer.
+    const failed: ChatCore = { ...core, link: { kind: "failed", message: reason, retry: true } };
+    return core.pending?.unconfirmed ? handBack(failed, reason) : failed;
+  }
+  if (rid === core.olderRid) return { ...core, notice: reason, loadingOlder: false, olderRid: undefined };
+  const asked = core.answering.get(rid);
+  if (asked !== undefined) {
+    const answering = without(core.answering, rid);
+    // The machine no longer holds the ask: its card goes.
+    if (code === "no_ask") return { ...core, answering, asks: core.asks.filter((a) => a.id !== asked) };
+    const answered = new Set(core.answered);
+    answered.delete(asked);
+    return { ...core, notice: reason, answering, answered };
+  }
+  if (rid === core.stopRid) return { ...core, notice: reason, stopping: false, stopRid: undefined };
+  return { ...core, notice: reason };
 }
 
 /** How the state takes one event of the machine. */
@@ -256,6 +315,8 @@ export function handleEvent(core: ChatCore, event: ChatEvent): Step {
         olderRid: undefined,
       };
       if (event.rid === LAST_PAGE_RID) {
+        // A prompt from a closed socket that the page does not show never reached the agent.
+        if (next.pending?.unconfirmed) next = handBack(next, CONNECTION_LOST);
         next.knownEnd = event.end;
         effects.push({ kind: "send", op: followRequest(event.end, filters(next)) });
         if (!next.catchingUp && next.live.typing.length > 0) {
@@ -281,6 +342,7 @@ export function handleEvent(core: ChatCore, event: ChatEvent): Step {
           live: IDLE,
           outcome: undefined,
           stopping: false,
+          epoch: core.epoch + 1,
         });
       }
       const background = core.kept !== undefined && core.kept.phase !== "working";
@@ -312,9 +374,10 @@ export function handleEvent(core: ChatCore, event: ChatEvent): Step {
           asks: [],
           answered: new Set(),
         };
-        effects.push({ kind: "idleLater", live });
+        effects.push({ kind: "idleLater", epoch: next.epoch });
       } else if (kept.phase === "working" && !wasWorking) {
         next.outcome = undefined;
+        next.epoch = core.epoch + 1;
       }
       return step(next);
     }
@@ -344,7 +407,7 @@ export function handleEvent(core: ChatCore, event: ChatEvent): Step {
     case "moved":
       return step(reload({ ...core, key: movedKey(core.key, event.id), fresh: false }, effects));
     case "error":
-      return step(errorNotice(core, event.code, event.message));
+      return step(onError(core, event.rid, event.code, event.message));
   }
 }
 
@@ -353,9 +416,13 @@ export function catchUpEnded(core: ChatCore): ChatCore {
   return endCatchUp(core);
 }
 
-/** The typing parts left after the agent's reply went to the background go, unless anything has moved since. */
-export function idleAfter(core: ChatCore, live: LiveState): ChatCore {
-  if (core.live !== live || (core.kept !== undefined && isWorking(core.kept))) return core;
+/**
+ * The typing parts left after the agent's reply went to the background go, also those a live line
+ * settled since; a turn begun since (a new epoch) keeps its own.
+ */
+export function idleAfter(core: ChatCore, epoch: number): ChatCore {
+  if (core.epoch !== epoch || (core.kept !== undefined && isWorking(core.kept))) return core;
+  if (core.live === IDLE) return core;
   return { ...core, live: IDLE };
 }
 
@@ -389,7 +456,9 @@ export function sendMessage(
   })!;
   const base: ChatCore = { ...core, notice: undefined, outcome: undefined };
   if (io.transmit(op)) {
-    return { core: { ...base, pending: { text: prompt, from: core.knownEnd, reread: false } }, sent: true };
+    const pending: Pending = { text: prompt, from: core.knownEnd, reread: false };
+    if (op.op === "send") pending.rid = op.rid;
+    return { core: { ...base, pending }, sent: true };
   }
   return {
     core: { ...base, pending: undefined, notice: NOT_CONNECTED + NOT_SENT + quote(prompt) },
@@ -404,13 +473,22 @@ export function answerAsk(
   nextRid: () => number,
   transmit: Transmit,
 ): ChatCore {
-  if (transmit(answerRequest(nextRid(), id, answer)))
-    return { ...core, answered: new Set([...core.answered, id]) };
+  // One answer per ask: a card that shows again after its answer went out sends nothing more.
+  if (core.answered.has(id)) return core;
+  const rid = nextRid();
+  if (transmit(answerRequest(rid, id, answer))) {
+    return {
+      ...core,
+      answered: new Set([...core.answered, id]),
+      answering: new Map([...core.answering, [rid, id]]),
+    };
+  }
   return { ...core, notice: NOT_CONNECTED };
 }
 
 export function stopTurn(core: ChatCore, nextRid: () => number, transmit: Transmit): ChatCore {
-  return transmit(stopRequest(nextRid())) ? { ...core, stopping: true } : core;
+  const rid = nextRid();
+  return transmit(stopRequest(rid)) ? { ...core, stopping: true, stopRid: rid } : core;
 }
 
 /** Asks for the page before the oldest one held; the request counter is raised only when one can be asked for. */

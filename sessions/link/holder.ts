@@ -21,6 +21,7 @@ import {
   type Effect,
   type SendChoice,
 } from "./core";
+import { takeChatTicket } from "./opening";
 import { noPictures, pictureUrl, type MakePictures, type PictureFeed } from "./pictures";
 import { createSessionSocket, globalTimers, type LinkDeps } from "./socket";
 
@@ -66,11 +67,19 @@ export function createSessionHolder<P extends PictureFeed = PictureFeed>(
   let snapshot: SessionChatState<P> | undefined;
   let built: { version: number; lines: ChatCore["lines"]; conversation: SessionConversation } | undefined;
 
+  // The first connection takes the ticket asked for with the tap that opened the screen, if any.
+  let opened = options.ticket !== undefined;
+  const ticket: LinkDeps["ticket"] = (m, k, f, o) => {
+    const taken = opened ? undefined : takeChatTicket(m, k, f, o?.signal);
+    opened = true;
+    return taken ?? (options.ticket ?? chatTicket)(m, k, f, o);
+  };
+
   const makeSocket = () =>
     createSessionSocket({
       machine,
       current: () => ({ key: core.key, fresh: core.fresh }),
-      ticket: options.ticket ?? chatTicket,
+      ticket,
       open: options.open,
       foreground: options.foreground,
       timers,
@@ -99,9 +108,11 @@ export function createSessionHolder<P extends PictureFeed = PictureFeed>(
     return built.conversation;
   }
 
-  function commit(next: ChatCore) {
+  /** A quiet change waits for the next loud one: the lines of a page show once, with its end. */
+  function commit(next: ChatCore, quiet = false) {
     if (ended || next === core) return;
     core = next;
+    if (quiet) return;
     snapshot = undefined;
     notify();
   }
@@ -137,7 +148,7 @@ export function createSessionHolder<P extends PictureFeed = PictureFeed>(
         case "idleLater": {
           const timer = timers.setTimeout(() => {
             idleTimers.delete(timer);
-            commit(idleAfter(core, effect.live));
+            commit(idleAfter(core, effect.epoch));
           }, IDLE_AFTER_MS);
           idleTimers.add(timer);
           break;
@@ -158,7 +169,8 @@ export function createSessionHolder<P extends PictureFeed = PictureFeed>(
     if (!event) return;
     if (event.ev === "error" && event.rid !== undefined && pictures.refused(event.rid, event.code)) return;
     const step = handleEvent(core, event);
-    commit(step.core);
+    // A page comes in many frames; the screen draws it once, when its page event arrives.
+    commit(step.core, event.ev === "line" && event.rid !== undefined);
     run(step.effects);
   }
 

@@ -297,8 +297,9 @@ describe("a conversation against the stand-in's agent", () => {
     const { holder, clock } = await open(UPLOAD, { misbehave: { tickets: 3 } });
     const s = await until(holder, ready, "the fourth socket");
     expect(s.link).toEqual({ kind: "ready" });
-    // The first refusal takes a new ticket at once; the two after it wait 1 and then 2 s.
-    expect(clock.waits.filter((ms) => ms !== 2500)).toEqual([1000, 2000]);
+    // The first refusal takes a new ticket at once; the two after it wait 1 and then 2 s (beside the
+    // catch-up window and each ticket request's time limit).
+    expect(clock.waits.filter((ms) => ms !== 2500 && ms !== 15_000)).toEqual([1000, 2000]);
   });
 
   it("closes a socket that went silent and resumes on a new one", async () => {

@@ -73,7 +73,7 @@ afterEach(() => jest.useRealTimers());
 it("opens the ticket's address and sends only once the machine is ready", async () => {
   const t = setUp();
   t.link.start();
-  expect(t.tickets[0]!.args).toEqual(["m1", "claude:k", false]);
+  expect(t.tickets[0]!.args).toEqual(["m1", "claude:k", false, { signal: expect.any(AbortSignal) }]);
   expect(t.links).toEqual([{ kind: "connecting" }]);
   const s = await t.grant(false);
   expect(s.url).toBe("wss://m/chat?ticket=t1");
@@ -154,12 +154,33 @@ it("ignores the frames of a socket that a newer connection replaced, also before
   const old = await t.grant();
   t.link.connect();
   expect(old.closes).toBe(1);
+  // What was in flight on it is put back at once, and only once.
+  expect(t.offline).toHaveBeenCalledTimes(1);
   old.binary('{"ev":"reset"}\n');
   old.text({ type: "error", code: "forbidden" });
   old.ended();
   expect(t.values).toEqual([]);
-  expect(t.offline).not.toHaveBeenCalled();
+  expect(t.offline).toHaveBeenCalledTimes(1);
   expect(t.links.at(-1)).toEqual({ kind: "connecting" });
+});
+
+it.each([
+  ["a refused ticket mid-session", (s: FakeSocket) => s.text({ type: "error", code: "expired_ticket" })],
+  ["Try Again", (_s: FakeSocket, link: { connect(): void }) => link.connect()],
+])("after %s the replaced socket's fetches are put back", async (_name, replace) => {
+  const t = setUp();
+  t.link.start();
+  const s = await t.grant();
+  replace(s, t.link);
+  expect(t.offline).toHaveBeenCalledTimes(1);
+  expect(t.link.sendRequest({ op: "ping" })).toBe(false);
+});
+
+it("a connect while a ticket is still awaited has no socket to put back", () => {
+  const t = setUp();
+  t.link.start();
+  t.link.connect();
+  expect(t.offline).not.toHaveBeenCalled();
 });
 
 describe("refused tickets", () => {
@@ -248,6 +269,49 @@ it("fails with the ticket request's message and tries nothing by itself", async 
   });
   jest.advanceTimersByTime(60_000);
   expect(t.tickets).toHaveLength(1);
+});
+
+describe("a ticket request that hangs", () => {
+  const signalOf = (x: Ticketing) => (x.args[3] as { signal: AbortSignal }).signal;
+
+  it("is given up after 15 s: a reconnect after the wait, then the failure panel with Try Again", async () => {
+    const t = setUp();
+    t.link.start();
+    jest.advanceTimersByTime(14_999);
+    expect(signalOf(t.tickets[0]!).aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(signalOf(t.tickets[0]!).aborted).toBe(true);
+    expect(t.links.at(-1)).toEqual({ kind: "connecting" });
+    // The aborted request's own failure, and a late answer, change nothing.
+    t.tickets[0]!.reject(new Error("The operation was aborted"));
+    await Promise.resolve();
+    expect(t.links.at(-1)).toEqual({ kind: "connecting" });
+    jest.advanceTimersByTime(1000);
+    expect(t.tickets).toHaveLength(2);
+    jest.advanceTimersByTime(15_000);
+    expect(t.links.at(-1)).toEqual({ kind: "failed", message: "The connection timed out.", retry: true });
+    t.tickets[1]!.resolve({ endpoint: "wss://m/chat", token: "late" });
+    await Promise.resolve();
+    expect(t.sockets).toEqual([]);
+    jest.advanceTimersByTime(60_000);
+    expect(t.tickets).toHaveLength(2);
+    // Try Again asks anew.
+    t.link.connect();
+    expect(t.tickets).toHaveLength(3);
+    await t.grant();
+    jest.advanceTimersByTime(30_000);
+    expect(t.links.at(-1)).toEqual({ kind: "connecting" });
+  });
+
+  it("is aborted when another connection starts or the holder ends", () => {
+    const t = setUp();
+    t.link.start();
+    t.link.connect();
+    expect(signalOf(t.tickets[0]!).aborted).toBe(true);
+    t.link.end();
+    expect(signalOf(t.tickets[1]!).aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe("keep-alive", () => {

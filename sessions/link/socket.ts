@@ -31,6 +31,9 @@ export type { Foreground, SocketLike } from "./platform";
 
 export const PING_MS = 30_000;
 export const SILENCE_MS = 75_000;
+/** How long a ticket request may take before it counts as a failed connection. */
+export const TICKET_LIMIT_MS = 15_000;
+export const TICKET_TIMED_OUT = "The connection timed out.";
 
 /** The wait before the n-th reconnect since the last ready frame: 1, 2, 4, 8, then 15 s. */
 export function reconnectDelay(n: number): number {
@@ -49,7 +52,12 @@ export type LinkDeps = {
   machine: string;
   /** The key and fresh flag as they stand now; read anew at every connection. */
   current(): { key: string; fresh: boolean };
-  ticket(machine: string, key: string, fresh: boolean): Promise<ConnectTicket>;
+  ticket(
+    machine: string,
+    key: string,
+    fresh: boolean,
+    options?: { signal?: AbortSignal },
+  ): Promise<ConnectTicket>;
   open?: (url: string) => SocketLike;
   /** Each value that a binary frame completes, in order. */
   onValue(value: unknown): void;
@@ -106,6 +114,10 @@ export function createSessionSocket(deps: LinkDeps): SessionSocket {
   /** Ticket refusals in a row since the last ready frame; only the first reconnects without a wait. */
   let ticketRefusals = 0;
   let ticketFor: number | undefined;
+  /** The ticket request under way: aborted when its time is up or another connection starts. */
+  let asking: { abort: AbortController; timer: unknown } | undefined;
+  /** Ticket requests in a row that ran out of time since the last ready frame. */
+  let ticketTimeouts = 0;
   let retryTimer: unknown;
   let unwatch: (() => void) | undefined;
   let ended = false;
@@ -130,6 +142,8 @@ export function createSessionSocket(deps: LinkDeps): SessionSocket {
     const old = current;
     current = undefined;
     if (old) {
+      // Its close event will find it handled; what was in flight on it (pictures) starts over.
+      old.closed = true;
       stopInterval(old);
       try {
         old.ws.close();
@@ -138,21 +152,59 @@ export function createSessionSocket(deps: LinkDeps): SessionSocket {
       }
     }
     readyToSend = false;
+    if (old) deps.onOffline();
     deps.onLink({ kind: "connecting" });
     const { key, fresh } = deps.current();
     ticketFor = gen;
-    deps.ticket(deps.machine, key, fresh).then(
+    stopAsking();
+    const abort = new AbortController();
+    const mine = {
+      abort,
+      timer: timers.setTimeout(() => {
+        if (asking !== mine) return;
+        asking = undefined;
+        abort.abort();
+        timedOut(gen);
+      }, TICKET_LIMIT_MS),
+    };
+    asking = mine;
+    let request: Promise<ConnectTicket>;
+    try {
+      request = deps.ticket(deps.machine, key, fresh, { signal: abort.signal });
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
       (ticket) => {
-        if (gen !== generation) return;
+        if (gen !== generation || asking !== mine) return;
+        stopAsking();
         ticketFor = undefined;
         openSocket(ticket, gen);
       },
       (error: unknown) => {
-        if (gen !== generation) return;
+        if (gen !== generation || asking !== mine) return;
+        stopAsking();
         ticketFor = undefined;
         deps.onLink({ kind: "failed", message: messageOf(error), retry: true });
       },
     );
+  }
+
+  function stopAsking() {
+    const was = asking;
+    asking = undefined;
+    if (!was) return;
+    timers.clearTimeout(was.timer);
+    was.abort.abort();
+  }
+
+  /** A ticket request past its limit fails like a socket: once after the wait, then with "Try Again". */
+  function timedOut(gen: number) {
+    if (gen !== generation) return;
+    ticketFor = undefined;
+    ticketTimeouts += 1;
+    if (ticketTimeouts === 1) return later(gen);
+    deps.onLink({ kind: "failed", message: TICKET_TIMED_OUT, retry: true });
   }
 
   function openSocket(ticket: ConnectTicket, gen: number) {
@@ -216,6 +268,7 @@ export function createSessionSocket(deps: LinkDeps): SessionSocket {
       readyToSend = true;
       closeCount = 0;
       ticketRefusals = 0;
+      ticketTimeouts = 0;
       return;
     }
     sock.noReconnect = true;
@@ -284,6 +337,7 @@ export function createSessionSocket(deps: LinkDeps): SessionSocket {
       ended = true;
       unwatch?.();
       generation += 1;
+      stopAsking();
       if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
       const sock = current;
       current = undefined;

@@ -69,7 +69,7 @@ it("holds the conversation while mounted, sharing one rid counter with the pictu
   );
   expect(result.current).toMatchObject({ link: { kind: "connecting" }, fresh: true, tool: "claude" });
   const s = await opened();
-  expect(mockTicket).toHaveBeenCalledWith("m1", "claude:k", true);
+  expect(mockTicket).toHaveBeenCalledWith("m1", "claude:k", true, expect.anything());
   await frame(
     s,
     { ev: "hello", ok: true, fresh: true, size: 40, home: "/home/dev" },
@@ -110,7 +110,7 @@ it("opens the conversation of a new key and ends the old one", async () => {
   rerender({ k: "codex:b" });
   await act(async () => {});
   expect(first.closes).toBe(1);
-  expect(mockTicket).toHaveBeenLastCalledWith("m1", "codex:b", false);
+  expect(mockTicket).toHaveBeenLastCalledWith("m1", "codex:b", false, expect.anything());
 });
 
 it("opens one socket when mounted twice over, as in development", async () => {
