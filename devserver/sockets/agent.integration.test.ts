@@ -5,7 +5,7 @@
 import { control, freshTokens, nodeFetch, nodeWebSocket, serveStandIn } from "@/test/loopback";
 
 import type { SessionChatState, SessionHolder } from "@/sessions/link/holder";
-import type { Timers } from "@/sessions/link/socket";
+import { TICKET_LIMIT_MS, type Timers } from "@/sessions/link/socket";
 
 // The stand-in's agent, as the phone's own session holder meets it: what it says must hold together.
 
@@ -20,7 +20,8 @@ const SPEED = 20;
 function fastTimers(): Timers {
   const start = Date.now();
   return {
-    setTimeout: (fn, ms) => setTimeout(fn, ms / SPEED),
+    // The stand-in answers in real time, so the ticket's limit stays whole: a busy machine must not time it out.
+    setTimeout: (fn, ms) => setTimeout(fn, ms === TICKET_LIMIT_MS ? ms : ms / SPEED),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     setInterval: (fn, ms) => setInterval(fn, ms / SPEED),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
