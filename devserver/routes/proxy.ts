@@ -310,7 +310,8 @@ function subscriptionUrl(v: string): string {
 }
 
 function saveSubscription(b: Record<string, unknown>, before: Subscription | undefined, id: string) {
-  const urlText = text(b, "url", before !== undefined);
+  // A new subscription needs its address; an edit that leaves it out keeps the stored one.
+  const urlText = text(b, "url", before === undefined);
   const url = urlText === undefined ? before!.url : subscriptionUrl(urlText);
   const sub: Subscription = {
     ...(before ?? { nodeCount: 0 }),
