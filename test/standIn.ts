@@ -72,3 +72,23 @@ export async function eventually(check: () => boolean, ms = 5000, what = "the co
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/** This process's memory after a full collection, in MB: the stand-in runs in it, beside the test's client. */
+export function memory(): { heap: number; buffers: number; rss: number } {
+  collect();
+  const m = process.memoryUsage();
+  const mb = (n: number) => Math.round((n / 1048576) * 10) / 10;
+  return { heap: mb(m.heapUsed), buffers: mb(m.arrayBuffers), rss: mb(m.rss) };
+}
+
+let gc: (() => void) | undefined;
+function collect() {
+  if (!gc) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require("node:v8").setFlagsFromString("--expose-gc");
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    gc = require("node:vm").runInNewContext("gc") as () => void;
+  }
+  gc();
+  gc();
+}

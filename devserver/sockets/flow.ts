@@ -18,9 +18,9 @@ export type Flow = {
 };
 
 /**
- * The socket's output and the client's requests, paced by what the client reads: the requests it
- * sends while its answers pile up stay unread (the socket is paused, so the pressure goes back to
- * it over TCP), and resume as its answers drain. Pushes the client did not ask for are only capped.
+ * The socket's output and the client's requests, paced by what the client reads: while its answers
+ * pile up unread, its next requests wait in a bounded queue (reading goes on, so a hang-up is seen at
+ * once) and resume as the answers drain. Pushes the client did not ask for are only capped.
  */
 export function flowOf(ws: WebSocket, limits: FlowLimits, onHold: (held: boolean) => void): Flow {
   // A queue read from `first` on, so a long run of small requests is not copied on every one.
@@ -32,8 +32,6 @@ export function flowOf(ws: WebSocket, limits: FlowLimits, onHold: (held: boolean
   const hold = (on: boolean) => {
     if (held === on) return;
     held = on;
-    if (on) ws.pause();
-    else if (ws.readyState === ws.OPEN) ws.resume();
     onHold(on);
   };
 
