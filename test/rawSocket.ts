@@ -50,7 +50,7 @@ export type RawSocket = {
   send(data: Buffer): void;
   /** Waits until a frame passes the check; rejects if the connection ends first. */
   until(check: (f: ServerFrame) => boolean): Promise<ServerFrame>;
-  /** The code of the server's close frame, once the connection has ended; undefined without one. */
+  /** The code of the server's close frame, undefined if the connection ends without one; then hangs up. */
   closeCode(): Promise<number | undefined>;
 };
 
@@ -132,8 +132,9 @@ export function rawSocket(port: number, path: string): Promise<RawSocket> {
         }
       },
       async closeCode() {
-        await ended;
-        const close = frames.find((f) => f.opcode === OP.close);
+        // The server's close frame, or the end of the connection without one.
+        const close = await raw.until((f) => f.opcode === OP.close).catch(() => undefined);
+        socket.destroy();
         return close && close.payload.length >= 2 ? close.payload.readUInt16BE(0) : undefined;
       },
     };
