@@ -174,5 +174,17 @@ export function createApp(options: ServerOptions = {}) {
       res.sendFile(path.join(dist, "index.html"));
     });
   }
+
+  // Whatever a route throws is answered as the platform answers errors: JSON, never a page with a trace.
+  app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) return next(err);
+    const e = (err ?? {}) as { status?: unknown; statusCode?: unknown; expose?: unknown; message?: unknown };
+    const given = Number(e.status ?? e.statusCode);
+    const status = Number.isInteger(given) && given >= 400 && given < 600 ? given : 500;
+    // Only a refusal of the request itself says what was wrong; a fault of the stand-in says nothing more.
+    const told = status < 500 && e.expose !== false && typeof e.message === "string";
+    if (status >= 500) console.error("The stand-in failed a request:", err);
+    res.status(status).json({ ok: false, error: told ? e.message : "internal error" });
+  });
   return app;
 }

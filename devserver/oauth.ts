@@ -64,6 +64,12 @@ export function bearerToken(state: State, req: Request): Token | null {
   return t;
 }
 
+/** A sign-in stands while one of its token pairs is neither revoked nor rotated away (expiry does not end it). */
+export function signInStands(state: State, family: string): boolean {
+  for (const t of state.tokens.values()) if (t.family === family && !t.revoked) return true;
+  return false;
+}
+
 function oauthError(res: Response, status: number, error: string, description?: string) {
   res.status(status).json({ error, error_description: description });
 }

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 
 import type { Request, Response } from "express";
 
+import { bearerToken, signInStands } from "../oauth";
 import { areaData } from "../seed";
 import { fixture, type State } from "../state";
 import type { Mount } from "./index";
@@ -52,11 +53,21 @@ export type Ticket = {
   session?: string;
   /** A chat ticket for a session the agent has not started yet. */
   fresh?: boolean;
-  used: boolean;
-  issuedAt: number;
+  /** The sign-in that asked for it: the ticket is worth nothing once that is revoked. */
+  family: string;
+  expiresAt: number;
 };
 
-export type MachinesData = { machines: Machine[]; tickets: Map<string, Ticket> };
+export type MachinesData = {
+  machines: Machine[];
+  /** Tickets handed out and not yet spent, in the order they were, so the oldest expire first. */
+  tickets: Map<string, Ticket>;
+  /** Spent tickets, only until they would have expired, so a second use is told apart from a forgery. */
+  spent: Map<string, number>;
+};
+
+/** A ticket opens one socket, within this long of being handed out. */
+export const TICKET_LIFETIME_MS = 60_000;
 
 const MIN = 60_000;
 
@@ -71,7 +82,7 @@ function seed(): MachinesData {
       updated: Math.floor((now - _updatedMinAgo * MIN) / 1000),
     })),
   }));
-  return { machines, tickets: new Map() };
+  return { machines, tickets: new Map(), spent: new Map() };
 }
 
 function area(state: State): MachinesData {
@@ -157,20 +168,53 @@ function refuse(res: Response, status: number, error: string) {
   res.status(status).json({ ok: false, error });
 }
 
+/** Drops the tickets, spent or not, whose time is over. */
+function sweep(d: MachinesData, now: number) {
+  for (const [token, t] of d.tickets) {
+    if (t.expiresAt > now) break;
+    d.tickets.delete(token);
+  }
+  for (const [token, expiresAt] of d.spent) if (expiresAt <= now) d.spent.delete(token);
+}
+
 /** A one-use ticket and the socket address on this server's own origin. */
-function issue(d: MachinesData, req: Request, ticket: Omit<Ticket, "used" | "issuedAt">, path: string) {
+function issue(state: State, req: Request, ticket: Omit<Ticket, "family" | "expiresAt">, path: string) {
+  const d = area(state);
+  const now = Date.now();
+  sweep(d, now);
   const token = crypto.randomBytes(24).toString("base64url");
-  d.tickets.set(token, { ...ticket, used: false, issuedAt: Date.now() });
+  // The bearer guard let the request in, so its token is there.
+  const family = bearerToken(state, req)?.family ?? "";
+  d.tickets.set(token, { ...ticket, family, expiresAt: now + TICKET_LIFETIME_MS });
   const scheme = req.protocol === "https" ? "wss" : "ws";
   return { endpoint: `${scheme}://${req.get("host")}${path}`, token };
 }
 
-/** Spends a ticket: true only the first time for one that was handed out. */
-export function spendTicket(state: State, token: string, kind: Ticket["kind"]): Ticket | undefined {
+export type TicketRefusal = "invalid" | "used" | "expired";
+
+/**
+ * Spends a ticket of this kind for this machine: the ticket the first time, within its lifetime and
+ * while the sign-in that asked for it stands; otherwise why not. A ticket for another socket is left as it is.
+ */
+export function spendTicket(
+  state: State,
+  token: string,
+  kind: Ticket["kind"],
+  machineId: string,
+): Ticket | TicketRefusal {
   const d = area(state);
+  const now = Date.now();
   const t = d.tickets.get(token);
-  if (!t || t.used || t.kind !== kind) return undefined;
-  t.used = true;
+  sweep(d, now);
+  if (!t) {
+    const spentUntil = d.spent.get(token);
+    return spentUntil !== undefined && spentUntil > now ? "used" : "invalid";
+  }
+  if (t.kind !== kind || t.machineId !== machineId) return "invalid";
+  d.tickets.delete(token);
+  if (t.expiresAt <= now) return "expired";
+  d.spent.set(token, t.expiresAt);
+  if (!signInStands(state, t.family)) return "invalid";
   return t;
 }
 
@@ -216,17 +260,15 @@ export const machineRoutes: Mount = (api, getState) => {
   }
 
   api.post("/machines/:id/shell-ticket", (req, res) => {
-    const d = area(getState());
-    const m = findMachine(d, req, res);
+    const m = findMachine(area(getState()), req, res);
     if (!m) return;
     if (!m.remoteAccess) return refuse(res, 403, "remote access is off for this machine");
     if (m.status !== "online") return refuse(res, 409, "machine is offline");
-    res.json(issue(d, req, { machineId: m.id, kind: "shell" }, `/ws/machines/${m.id}/shell`));
+    res.json(issue(getState(), req, { machineId: m.id, kind: "shell" }, `/ws/machines/${m.id}/shell`));
   });
 
   api.post("/machines/:id/chat-ticket", (req, res) => {
-    const d = area(getState());
-    const m = findMachine(d, req, res);
+    const m = findMachine(area(getState()), req, res);
     if (!m) return;
     const body = (req.body ?? {}) as { session?: unknown; fresh?: unknown };
     if (typeof body.session !== "string" || !/^[a-z]+:[\w-]+$/.test(body.session))
@@ -237,7 +279,7 @@ export const machineRoutes: Mount = (api, getState) => {
       return refuse(res, 404, "session not found");
     res.json(
       issue(
-        d,
+        getState(),
         req,
         { machineId: m.id, kind: "chat", session: body.session, fresh: body.fresh === true },
         `/ws/machines/${m.id}/chat`,

@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { isIP } from "node:net";
 
 import type { Request, Response } from "express";
 
 import { areaData, shiftTimes } from "../seed";
 import { fixture, type State } from "../state";
+import { hostKind } from "./hosts";
 import type { Mount } from "./index";
 import { rulesProblem } from "./ruleText";
 
@@ -143,29 +143,12 @@ function oneOf(b: Record<string, unknown>, key: string, values: string[]): strin
 }
 
 /** A host the platform will dial: never a private, loopback, link-local or local one. */
-export function isPublicHost(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, "");
-  if (h === "" || h === "localhost" || /\.(local|localhost|internal|lan|home\.arpa)$/.test(h)) return false;
-  if (isIP(h) === 4) {
-    const [a = 0, b = 0] = h.split(".").map(Number);
-    return !(
-      a === 0 ||
-      a === 10 ||
-      a === 127 ||
-      (a === 100 && b >= 64 && b <= 127) ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      a >= 224
-    );
-  }
-  if (isIP(h) === 6) return !(h === "::" || h === "::1" || /^f[cd]/.test(h) || /^fe[89ab]/.test(h));
-  return /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/.test(h);
-}
-
-function publicHost(host: string): string {
-  if (!isPublicHost(host))
-    refuse("The host must be a public address: private, loopback and local ones are never dialled.");
+function publicHost(host: string, what = "The host"): string {
+  const kind = hostKind(host);
+  if (kind === "not a host")
+    refuse(`${what} is not a host name: give the name or IP address alone, with no scheme, port or path.`);
+  if (kind === "local")
+    refuse(`${what} must be a public address: private, loopback and local ones are never dialled.`);
   return host;
 }
 
@@ -175,7 +158,7 @@ function wireguardHost(config: string): string {
     refuse("That is not a wg-quick config: it needs [Interface] with a PrivateKey, and [Peer].");
   const m = /^\s*Endpoint\s*=\s*(\[[^\]]+\]|[^:\s]+):(\d+)\s*$/m.exec(config);
   if (!m?.[1]) refuse("The [Peer] part needs an Endpoint with a host and port.");
-  return publicHost(m[1].replace(/^\[|\]$/g, ""));
+  return publicHost(m[1].replace(/^\[|\]$/g, ""), "The Endpoint's host");
 }
 
 function nextId(d: ProxyData, prefix: string): string {
@@ -309,12 +292,13 @@ function subscriptionUrl(v: string): string {
   }
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:")
     refuse("The subscription URL must be http or https.");
-  publicHost(parsed.hostname);
+  publicHost(parsed.hostname, "The subscription URL's host");
   return url;
 }
 
 function saveSubscription(b: Record<string, unknown>, before: Subscription | undefined, id: string) {
-  const urlText = text(b, "url", before !== undefined);
+  // A new subscription needs its address; an edit that leaves it out keeps the stored one.
+  const urlText = text(b, "url", before === undefined);
   const url = urlText === undefined ? before!.url : subscriptionUrl(urlText);
   const sub: Subscription = {
     ...(before ?? { nodeCount: 0 }),

@@ -4,7 +4,10 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { freshTokens, nodeFetch, nodeWebSocket, serveStandIn, standInBase } from "@/test/loopback";
+import { control, freshTokens, nodeFetch, nodeWebSocket, serveStandIn, standInBase } from "@/test/loopback";
+
+import { issue } from "../oauth";
+import { startServer } from "../server";
 
 serveStandIn();
 
@@ -117,5 +120,81 @@ describe("the stand-in's chat socket", () => {
     const t = await ticket();
     const { lines } = await first(t.address, { op: "read", rid: 1 });
     expect(lines.at(-1)).toMatchObject({ ev: "error", rid: 1, code: "bad_request" });
+  });
+});
+
+describe("a conversation is its machine's", () => {
+  it("another machine's path for a session key opens a conversation of that machine, and leaves the first as it was", async () => {
+    const t = await ticket("m1");
+    await call("/machines/m2", t.access, { aiSessionsEnabled: true }, "PATCH");
+    const m2 = await call("/machines/m2/chat-ticket", t.access, { session: UPLOAD, fresh: true });
+    const there = await first(`${m2.endpoint}?ticket=${encodeURIComponent(m2.token!)}`, {
+      op: "read",
+      rid: 1,
+      budget: 262144,
+      skip: [],
+      keep: [],
+    });
+    expect(there.lines[0]).toMatchObject({ ev: "hello", fresh: true, size: 0 });
+    expect(there.lines.filter((l) => l.ev === "line")).toEqual([]);
+    const m1 = await call("/machines/m1/chat-ticket", t.access, { session: UPLOAD });
+    const own = await first(`${m1.endpoint}?ticket=${encodeURIComponent(m1.token!)}`);
+    expect(own.lines[0]).toMatchObject({ ev: "hello", fresh: false, size: 400595 });
+  });
+});
+
+/** Opens a socket, sends the requests in one frame, and waits for `answers` events of that name. */
+function exchange(address: string, requests: object[], answer: string, answers: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ws = new nodeWebSocket(address);
+    ws.binaryType = "arraybuffer";
+    let seen = 0;
+    ws.onmessage = (e) => {
+      if (typeof e.data === "string") {
+        const body = requests.map((r) => JSON.stringify(r) + "\n").join("");
+        return void ws.send(new TextEncoder().encode(body));
+      }
+      seen += new TextDecoder().decode(e.data as ArrayBuffer).split(`"ev":"${answer}"`).length - 1;
+      if (seen >= answers) {
+        ws.close();
+        resolve();
+      }
+    };
+    ws.onerror = () => reject(new Error("socket failed"));
+  });
+}
+
+describe("the request log of the test route", () => {
+  type Log = { requests: { op: string; n?: number }[] };
+  const pings = (count: number) => Array.from({ length: count }, (_, n) => ({ op: "ping", n }));
+
+  it("keeps the newest 1,000 requests, and empties when cleared", async () => {
+    const t = await ticket();
+    await exchange(t.address, pings(1500), "pong", 1500);
+    const log = await control<Log>("/chat/log");
+    expect(log.requests).toHaveLength(1000);
+    expect([log.requests[0]!.n, log.requests.at(-1)!.n]).toEqual([500, 1499]);
+    await control("/chat/log/clear", {});
+    expect((await control<Log>("/chat/log")).requests).toEqual([]);
+  });
+
+  it("is not kept at all without the test route", async () => {
+    const plain = await startServer({});
+    try {
+      const base = `http://127.0.0.1:${plain.port}`;
+      const res = await nodeFetch(`${base}/api/edge/v1/machines/m1/chat-ticket`, {
+        method: "POST",
+        headers: {
+          authorization: `Bearer ${issue(plain.state()).access}`,
+          "content-type": "application/json",
+        },
+        body: JSON.stringify({ session: UPLOAD }),
+      });
+      const t = (await res.json()) as { endpoint: string; token: string };
+      await exchange(`${t.endpoint}?ticket=${encodeURIComponent(t.token)}`, pings(2000), "pong", 2000);
+      expect((plain.state().data.chat as { log: unknown[] }).log).toEqual([]);
+    } finally {
+      await plain.close();
+    }
   });
 });

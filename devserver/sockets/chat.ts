@@ -9,10 +9,11 @@ import path from "node:path";
 import type { Router } from "express";
 import type { WebSocket } from "ws";
 
-import { machinesOf } from "../routes/machines";
+import { machinesOf, spendTicket, type TicketRefusal } from "../routes/machines";
 import { areaData } from "../seed";
 import type { State } from "../state";
-import type { SocketRoute } from "./index";
+import type { Flow } from "./flow";
+import type { SocketContext, SocketRoute } from "./index";
 
 type Rec = Record<string, unknown>;
 type PathPart = string | number;
@@ -59,7 +60,12 @@ const COMMANDS = [
 ];
 
 const HOME = "/home/dev";
-const TICKET_LIFETIME_MS = 60_000;
+/** A send carries a prompt of up to 256 KiB; every other request is small. */
+const MAX_REQUEST = 1 << 20;
+// An 8 MiB picture goes out as one answer of about 11 MiB.
+const LIMITS = { holdAt: 1 << 20, dropAt: 32 << 20, queuedBytes: 4 << 20 };
+/** Requests the test route keeps, the newest. */
+const LOG_LIMIT = 1000;
 const FRAME_BYTES = 16 * 1024;
 const PICTURE_CHUNK = 32 * 1024;
 const PICTURE_LIMIT = 8 * 1024 * 1024;
@@ -103,6 +109,7 @@ type Conversation = {
 
 type Peer = {
   ws: WebSocket;
+  flow: Flow;
   conv: Conversation;
   follow?: { skip: Set<string>; keep: string[] };
   muted: boolean;
@@ -115,10 +122,12 @@ type Refusal =
 type LoggedRequest = { machine: string; session: string } & Rec;
 
 type ChatData = {
+  /** By machine and session key: a session is its machine's. */
   conversations: Map<string, Conversation>;
   /** How slowly the agent works: a wait before it takes a prompt, and between pieces of its answer. */
   pace: { startMs: number; deltaMs: number };
   refusals: Refusal[];
+  /** What the app asked for, kept only while the test route is open, the newest LOG_LIMIT of it. */
   log: LoggedRequest[];
   peers: Set<Peer>;
 };
@@ -131,6 +140,14 @@ function chatArea(state: State): ChatData {
     log: [],
     peers: new Set(),
   }));
+}
+
+const conversationKey = (machineId: string, key: string) => `${machineId}\n${key}`;
+
+function logRequest(chat: ChatData, request: LoggedRequest) {
+  chat.log.push(request);
+  // Trimmed now and then rather than on every request.
+  if (chat.log.length >= 2 * LOG_LIMIT) chat.log.splice(0, chat.log.length - LOG_LIMIT);
 }
 
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -210,7 +227,7 @@ function sendEvents(peer: Peer, events: Rec[]) {
   if (peer.muted || peer.ws.readyState !== peer.ws.OPEN || events.length === 0) return;
   const bytes = Buffer.from(events.map((e) => JSON.stringify(e) + "\n").join(""), "utf8");
   for (let at = 0; at < bytes.length; at += FRAME_BYTES) {
-    peer.ws.send(bytes.subarray(at, Math.min(bytes.length, at + FRAME_BYTES)), { binary: true });
+    if (!peer.flow.send(bytes.subarray(at, Math.min(bytes.length, at + FRAME_BYTES)), true)) return;
   }
 }
 
@@ -527,7 +544,7 @@ const scripts: { when: RegExp; run: Script }[] = [
           allowed: new Set(),
         };
         conv.peers = new Set();
-        chatArea(state).conversations.set(moved.key, moved);
+        chatArea(state).conversations.set(conversationKey(moved.machineId, moved.key), moved);
         const cwd = machinesOf(state)
           .machines.find((m) => m.id === conv.machineId)
           ?.sessions.find((x) => x.key === conv.key)?.cwd;
@@ -858,6 +875,12 @@ function textFrame(ws: WebSocket, frame: Rec) {
   ws.send(JSON.stringify(frame));
 }
 
+const TICKET_REFUSALS = new Map<TicketRefusal, [string, string]>([
+  ["invalid", ["invalid_ticket", "This ticket is not valid here."]],
+  ["used", ["used_ticket", "This ticket was used already."]],
+  ["expired", ["expired_ticket", "This ticket has expired."]],
+]);
+
 function refuseSocket(ws: WebSocket, code: string, message: string) {
   textFrame(ws, { type: "error", code, message });
   ws.close(4000, code);
@@ -875,7 +898,9 @@ function nextRefusal(chat: ChatData): Refusal | undefined {
   return first;
 }
 
-function open(ws: WebSocket, url: URL, machineId: string, state: State) {
+function open(ws: WebSocket, { url, params, getState, testMode, flow }: SocketContext) {
+  const state = getState();
+  const machineId = params[0] ?? "";
   const chat = chatArea(state);
   const machines = machinesOf(state);
   const refusal = nextRefusal(chat);
@@ -883,15 +908,9 @@ function open(ws: WebSocket, url: URL, machineId: string, state: State) {
     return refuseSocket(ws, "used_ticket", "This ticket was used already.");
 
   const token = url.searchParams.get("ticket") ?? "";
-  const ticket = machines.tickets.get(token);
-  if (!ticket || ticket.kind !== "chat" || ticket.machineId !== machineId || !ticket.session) {
-    return refuseSocket(ws, "invalid_ticket", "This ticket is not valid here.");
-  }
-  if (ticket.used) return refuseSocket(ws, "used_ticket", "This ticket was used already.");
-  ticket.used = true;
-  if (Date.now() - ticket.issuedAt > TICKET_LIFETIME_MS) {
-    return refuseSocket(ws, "expired_ticket", "This ticket has expired.");
-  }
+  const ticket = spendTicket(state, token, "chat", machineId);
+  if (typeof ticket === "string") return refuseSocket(ws, ...TICKET_REFUSALS.get(ticket)!);
+  if (!ticket.session) return refuseSocket(ws, ...TICKET_REFUSALS.get("invalid")!);
 
   if (refusal && "code" in refusal) return refuseSocket(ws, refusal.code, refusal.message ?? "");
   const machine = machines.machines.find((m) => m.id === machineId);
@@ -907,7 +926,7 @@ function open(ws: WebSocket, url: URL, machineId: string, state: State) {
 
   if (refusal && "ready" in refusal) return textFrame(ws, { type: "ready", kind: refusal.ready });
 
-  let conv = chat.conversations.get(key);
+  let conv = chat.conversations.get(conversationKey(machineId, key));
   if (!conv) {
     const tool = key.slice(0, key.indexOf(":"));
     conv = {
@@ -920,9 +939,9 @@ function open(ws: WebSocket, url: URL, machineId: string, state: State) {
       messages: 0,
       allowed: new Set(),
     };
-    chat.conversations.set(key, conv);
+    chat.conversations.set(conversationKey(machineId, key), conv);
   }
-  const peer: Peer = { ws, conv, muted: false };
+  const peer: Peer = { ws, flow: flow(LIMITS), conv, muted: false };
   textFrame(ws, { type: "ready", kind: "ai" });
   if (refusal && "hello" in refusal) {
     sendEvents(peer, [{ ev: "hello", ok: false, error: refusal.hello }]);
@@ -953,8 +972,11 @@ function open(ws: WebSocket, url: URL, machineId: string, state: State) {
         continue;
       }
       if (!isRec(req)) continue;
-      chat.log.push({ machine: machineId, session: conv.key, ...req });
-      handle(state, peer, req);
+      // Each request waits while the answers to those before it are still unread.
+      peer.flow.take(line.length, () => {
+        if (testMode) logRequest(chat, { machine: machineId, session: conv.key, ...req });
+        handle(state, peer, req);
+      });
     }
   });
   ws.on("close", () => {
@@ -965,9 +987,8 @@ function open(ws: WebSocket, url: URL, machineId: string, state: State) {
 
 export const chatSocket: SocketRoute = {
   path: /^\/ws\/machines\/([^/]+)\/chat$/,
-  open(ws, _req, url, match, getState) {
-    open(ws, url, decodeURIComponent(match[1]!), getState());
-  },
+  maxPayload: MAX_REQUEST,
+  open,
   control(router: Router, getState) {
     // Every chat socket ends at once, with no close frame, as when a phone loses its network.
     router.post("/chat/drop", (_req, res) => {
@@ -1008,7 +1029,11 @@ export const chatSocket: SocketRoute = {
     });
     // What the app asked for, in order.
     router.get("/chat/log", (_req, res) => {
-      res.json({ requests: chatArea(getState()).log });
+      res.json({ requests: chatArea(getState()).log.slice(-LOG_LIMIT) });
+    });
+    router.post("/chat/log/clear", (_req, res) => {
+      chatArea(getState()).log = [];
+      res.json({ ok: true });
     });
   },
 };

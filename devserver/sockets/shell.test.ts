@@ -121,6 +121,39 @@ describe("the stand-in's terminal socket", () => {
     s.ws.close();
   });
 
+  it("echoes characters beyond the first plane whole, alone and cut across frames", async () => {
+    const s = await shell();
+    s.type("echo 🙂 a😀b\r");
+    await s.expectOutput("🙂 a😀b\r\n");
+    const rocket = Buffer.from("echo 🚀\r", "utf8");
+    s.ws.send(rocket.subarray(0, 6), { binary: true });
+    s.ws.send(rocket.subarray(6, 8), { binary: true });
+    s.ws.send(rocket.subarray(8), { binary: true });
+    await s.expectOutput("🚀\r\n");
+    expect(s.output()).not.toContain("\ufffd");
+    s.ws.close();
+  });
+
+  it.each([
+    ["within one frame", ["echo one\u001b[1;\r"]],
+    ["cut by the frame's end", ["echo one\u001b[1;", "\r"]],
+    ["of escape alone", ["echo one\u001b", "\r"]],
+  ])("runs the line on an Enter after an unfinished escape sequence %s", async (_name, frames) => {
+    const s = await shell();
+    for (const f of frames) s.type(f);
+    await s.expectOutput("\r\none\r\n");
+    s.ws.close();
+  });
+
+  it("stays quick with 50,000 frames of one escape sequence that never ends", async () => {
+    const s = await shell();
+    s.type("\u001b[");
+    for (let i = 0; i < 50_000; i++) s.type("1;");
+    s.type("\u0003echo after\r");
+    await s.expectOutput("after\r\n");
+    s.ws.close();
+  });
+
   it.each([
     ["exit 3", 3],
     ["exit", 0],

@@ -3,6 +3,7 @@ import type { WebSocket } from "ws";
 import { spendTicket } from "../routes/machines";
 import { areaData } from "../seed";
 import type { State } from "../state";
+import type { Flow } from "./flow";
 import type { SocketRoute } from "./index";
 
 /*
@@ -25,7 +26,15 @@ import type { SocketRoute } from "./index";
  */
 
 const MAX_LINE = 4096;
+/** Longer than any key's sequence; a longer one is read to its end but not kept. */
+const MAX_ESCAPE = 32;
 const ESC = "\u001b";
+/** Keystrokes and pastes. */
+const MAX_INPUT = 1 << 20;
+const LIMITS = { holdAt: 256 * 1024, dropAt: 32 << 20, queuedBytes: 4 << 20 };
+
+/** Where the reader stands in an escape sequence: none, after ESC, or in a CSI or SS3 sequence. */
+type Escape = { at: "none" } | { at: "esc" } | { at: "seq"; text: string };
 
 type Shell = {
   prompt: string;
@@ -35,9 +44,13 @@ type Shell = {
   at: number;
   cols: number;
   rows: number;
-  /** An escape sequence cut by the end of a frame. */
-  pending: string;
+  /** An escape sequence begun in an earlier frame. */
+  escape: Escape;
   ended: boolean;
+  /** Output of the frame being read, sent as one frame at its end. */
+  out: string;
+  flow: Flow;
+  ws: WebSocket;
 };
 
 /** Test-only: refusals the next sockets get in place of their shell, one each. */
@@ -47,8 +60,14 @@ function refusals(state: State): Refusal[] {
   return areaData<Refusal[]>(state, "shellRefusals", () => []);
 }
 
-function send(ws: WebSocket, text: string) {
-  if (ws.readyState === ws.OPEN) ws.send(Buffer.from(text, "utf8"));
+function send(sh: Shell, text: string) {
+  sh.out += text;
+}
+
+function flush(sh: Shell) {
+  if (sh.out === "") return;
+  sh.flow.send(Buffer.from(sh.out, "utf8"), true);
+  sh.out = "";
 }
 
 function refuse(ws: WebSocket, code: string, message?: string) {
@@ -64,9 +83,9 @@ function words(line: string): string[] {
   return out;
 }
 
-function run(ws: WebSocket, sh: Shell, line: string) {
+function run(sh: Shell, line: string) {
   const [cmd, ...args] = words(line);
-  const print = (text: string) => send(ws, `${text}\r\n`);
+  const print = (text: string) => send(sh, `${text}\r\n`);
   switch (cmd) {
     case undefined:
       break;
@@ -93,102 +112,117 @@ function run(ws: WebSocket, sh: Shell, line: string) {
           code = 2;
         }
       }
-      end(ws, sh, code);
+      end(sh, code);
       return;
     }
     default:
       print(`sh: ${cmd}: command not found`);
   }
-  send(ws, sh.prompt);
+  send(sh, sh.prompt);
 }
 
-function end(ws: WebSocket, sh: Shell, code: number) {
+function end(sh: Shell, code: number) {
   sh.ended = true;
-  if (ws.readyState !== ws.OPEN) return;
-  ws.send(JSON.stringify({ type: "exit", code }));
-  ws.close(1000, "exit");
+  flush(sh);
+  if (sh.flow.send(JSON.stringify({ type: "exit", code }), false)) sh.ws.close(1000, "exit");
 }
 
 /** Shows another line in place of the one being typed. */
-function replaceLine(ws: WebSocket, sh: Shell, next: string) {
+function replaceLine(sh: Shell, next: string) {
   sh.line = next;
-  send(ws, `\r${ESC}[K${sh.prompt}${next}`);
+  send(sh, `\r${ESC}[K${sh.prompt}${next}`);
 }
 
-function arrow(ws: WebSocket, sh: Shell, final: string) {
+function arrow(sh: Shell, final: string) {
   if (final === "A" && sh.at > 0) {
     sh.at -= 1;
-    replaceLine(ws, sh, sh.history[sh.at] ?? "");
+    replaceLine(sh, sh.history[sh.at] ?? "");
   } else if (final === "B" && sh.at < sh.history.length) {
     sh.at += 1;
-    replaceLine(ws, sh, sh.history[sh.at] ?? "");
+    replaceLine(sh, sh.history[sh.at] ?? "");
   }
 }
 
-/** The length of the complete escape sequence at the start of text, 0 when it is cut off. */
-function escapeLength(text: string): number {
-  if (text.length < 2) return 0;
-  const kind = text[1];
-  if (kind === "[" || kind === "O") {
-    for (let i = 2; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= 0x40 && c <= 0x7e) return i + 1;
+function enter(sh: Shell) {
+  const line = sh.line;
+  send(sh, "\r\n");
+  if (line.trim() !== "" && sh.history[sh.history.length - 1] !== line) sh.history.push(line);
+  sh.at = sh.history.length;
+  sh.line = "";
+  run(sh, line);
+}
+
+/** A key that is not part of an escape sequence. */
+function key(sh: Shell, ch: string) {
+  if (ch === "\r" || ch === "\n") {
+    enter(sh);
+  } else if (ch === "\u0003") {
+    send(sh, `^C\r\n${sh.prompt}`);
+    sh.line = "";
+    sh.at = sh.history.length;
+  } else if (ch === "\u0004") {
+    if (sh.line === "") {
+      send(sh, "exit\r\n");
+      end(sh, 0);
     }
-    return 0;
+  } else if (ch === "\u007f" || ch === "\b") {
+    if (sh.line.length > 0) {
+      sh.line = Array.from(sh.line).slice(0, -1).join("");
+      send(sh, "\b \b");
+    }
+  } else if (ch >= " ") {
+    if (sh.line.length + ch.length > MAX_LINE) return;
+    sh.line += ch;
+    send(sh, ch);
   }
-  // ESC and one more key (alt with a key, or esc pressed alone before another key).
-  return 1;
 }
 
-function input(ws: WebSocket, sh: Shell, text: string) {
-  let rest = sh.pending + text;
-  sh.pending = "";
-  while (rest.length > 0 && !sh.ended) {
-    const ch = rest[0]!;
-    if (ch === ESC) {
-      const n = escapeLength(rest);
-      if (n === 0) {
-        // A lone esc at the end of a frame is the esc key; a cut sequence waits for its end.
-        if (rest.length === 1) return;
-        sh.pending = rest;
-        return;
+/**
+ * Reads typed text one character (code point) at a time, each once, carrying an escape sequence that a
+ * frame cuts over to the next. As a terminal does, a control character inside a sequence ends it and
+ * counts as the key it is, so Enter after a cut sequence still runs the line.
+ */
+function input(sh: Shell, text: string) {
+  let cr = false;
+  for (const ch of text) {
+    if (sh.ended) break;
+    // A CR LF pair is one Enter.
+    const afterCr = cr;
+    cr = false;
+    const esc = sh.escape;
+    if (esc.at === "esc") {
+      if (ch === "[" || ch === "O") {
+        sh.escape = { at: "seq", text: ch };
+        continue;
       }
-      const seq = rest.slice(0, n);
-      rest = rest.slice(n);
-      if (seq === `${ESC}[A` || seq === `${ESC}OA`) arrow(ws, sh, "A");
-      else if (seq === `${ESC}[B` || seq === `${ESC}OB`) arrow(ws, sh, "B");
+      // ESC and another key: the esc key pressed alone before it.
+      sh.escape = { at: "none" };
+    } else if (esc.at === "seq") {
+      const c = ch.codePointAt(0)!;
+      if (c >= 0x40 && c <= 0x7e) {
+        const seq = esc.text + ch;
+        sh.escape = { at: "none" };
+        if (seq === "[A" || seq === "OA") arrow(sh, "A");
+        else if (seq === "[B" || seq === "OB") arrow(sh, "B");
+        continue;
+      }
+      if (c >= 0x20 && c < 0x40) {
+        if (esc.text.length < MAX_ESCAPE) esc.text += ch;
+        continue;
+      }
+      sh.escape = { at: "none" };
+    }
+    if (ch === ESC) {
+      sh.escape = { at: "esc" };
       continue;
     }
-    rest = rest.slice(1);
-    if (ch === "\r" || ch === "\n") {
-      // A CR LF pair is one Enter.
-      if (ch === "\r" && rest[0] === "\n") rest = rest.slice(1);
-      const line = sh.line;
-      send(ws, "\r\n");
-      if (line.trim() !== "" && sh.history[sh.history.length - 1] !== line) sh.history.push(line);
-      sh.at = sh.history.length;
-      sh.line = "";
-      run(ws, sh, line);
-    } else if (ch === "\u0003") {
-      send(ws, `^C\r\n${sh.prompt}`);
-      sh.line = "";
-      sh.at = sh.history.length;
-    } else if (ch === "\u0004") {
-      if (sh.line === "") {
-        send(ws, "exit\r\n");
-        end(ws, sh, 0);
-      }
-    } else if (ch === "\u007f" || ch === "\b") {
-      if (sh.line.length > 0) {
-        sh.line = Array.from(sh.line).slice(0, -1).join("");
-        send(ws, "\b \b");
-      }
-    } else if (ch >= " ") {
-      if (sh.line.length >= MAX_LINE) continue;
-      sh.line += ch;
-      send(ws, ch);
-    }
+    if (ch === "\n" && afterCr) continue;
+    if (ch === "\r") cr = true;
+    key(sh, ch);
   }
+  // A lone esc at the end of a frame is the esc key.
+  if (sh.escape.at === "esc") sh.escape = { at: "none" };
+  flush(sh);
 }
 
 function resize(sh: Shell, text: string) {
@@ -208,11 +242,12 @@ function resize(sh: Shell, text: string) {
 
 export const shellSocket: SocketRoute = {
   path: /^\/ws\/machines\/([^/]+)\/shell$/,
-  open(ws, _req, url, match, getState) {
-    const machineId = decodeURIComponent(match[1] ?? "");
+  maxPayload: MAX_INPUT,
+  open(ws, { url, params, getState, flow }) {
+    const machineId = params[0] ?? "";
     const token = url.searchParams.get("ticket") ?? "";
-    const ticket = token ? spendTicket(getState(), token, "shell") : undefined;
-    if (!ticket || ticket.machineId !== machineId)
+    const ticket = spendTicket(getState(), token, "shell", machineId);
+    if (typeof ticket === "string")
       return refuse(ws, "invalid_ticket", "the ticket is not valid for this terminal or was used already");
     const told = refusals(getState()).shift();
     if (told) return refuse(ws, told.code, told.message);
@@ -224,18 +259,24 @@ export const shellSocket: SocketRoute = {
       at: 0,
       cols: 80,
       rows: 24,
-      pending: "",
+      escape: { at: "none" },
       ended: false,
+      out: "",
+      flow: flow(LIMITS),
+      ws,
     };
     const decoder = new TextDecoder("utf-8");
     ws.on("message", (data, isBinary) => {
-      if (sh.ended) return;
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      if (isBinary) input(ws, sh, decoder.decode(bytes, { stream: true }));
-      else resize(sh, bytes.toString("utf8"));
+      sh.flow.take(bytes.length, () => {
+        if (sh.ended) return;
+        if (isBinary) input(sh, decoder.decode(bytes, { stream: true }));
+        else resize(sh, bytes.toString("utf8"));
+      });
     });
-    ws.send(JSON.stringify({ type: "ready", kind: "shell" }));
-    send(ws, `Stand-in shell on ${machineId}; type help.\r\n${sh.prompt}`);
+    sh.flow.send(JSON.stringify({ type: "ready", kind: "shell" }), false);
+    send(sh, `Stand-in shell on ${machineId}; type help.\r\n${sh.prompt}`);
+    flush(sh);
   },
   control(router, getState) {
     // {code, message, times}: the next `times` sockets (1 unless given) are refused with that frame.
