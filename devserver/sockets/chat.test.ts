@@ -126,6 +126,10 @@ describe("the stand-in's chat socket", () => {
 describe("a conversation is its machine's", () => {
   it("another machine's path for a session key opens a conversation of that machine, and leaves the first as it was", async () => {
     const t = await ticket("m1");
+    const before = await call("/machines/m1/chat-ticket", t.access, { session: UPLOAD });
+    const seeded = (await first(`${before.endpoint}?ticket=${encodeURIComponent(before.token!)}`)).lines[0];
+    expect(seeded).toMatchObject({ ev: "hello", fresh: false, size: expect.any(Number) });
+    expect(seeded!.size).toBeGreaterThan(0);
     await call("/machines/m2", t.access, { aiSessionsEnabled: true }, "PATCH");
     const m2 = await call("/machines/m2/chat-ticket", t.access, { session: UPLOAD, fresh: true });
     const there = await first(`${m2.endpoint}?ticket=${encodeURIComponent(m2.token!)}`, {
@@ -139,7 +143,7 @@ describe("a conversation is its machine's", () => {
     expect(there.lines.filter((l) => l.ev === "line")).toEqual([]);
     const m1 = await call("/machines/m1/chat-ticket", t.access, { session: UPLOAD });
     const own = await first(`${m1.endpoint}?ticket=${encodeURIComponent(m1.token!)}`);
-    expect(own.lines[0]).toMatchObject({ ev: "hello", fresh: false, size: 400595 });
+    expect(own.lines[0]).toMatchObject({ ev: "hello", fresh: false, size: seeded!.size });
   });
 });
 
