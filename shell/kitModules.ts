@@ -6,3 +6,8 @@ export { toast, Toaster } from "sonner-native";
 
 export { Markdown } from "./chat/markdownView";
 export { SheetFrame } from "./ui/sheetFrame";
+
+// Chart curves, and the controls and icons that no signed-out screen draws.
+export { area, curveMonotoneX, line } from "d3-shape";
+export { paper } from "./paperLater";
+export * as icons from "./iconSet";

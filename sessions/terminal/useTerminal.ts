@@ -1,4 +1,4 @@
-import * as Clipboard from "expo-clipboard";
+import * as Clipboard from "@/shell/clipboard";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { shellTicket, type ConnectTicket } from "@/console/machines/api";
