@@ -1,7 +1,8 @@
-import * as setModule from "./iconSet";
 import * as webModule from "./icons.web";
 
-const set: Record<string, unknown> = setModule;
+// The set itself, named by its file as the kit names it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const set: Record<string, unknown> = require("./icons.ts");
 const web: Record<string, unknown> = webModule;
 
 describe("the web build's icons", () => {
