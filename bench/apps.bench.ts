@@ -180,7 +180,7 @@ export async function appRows(): Promise<Row[]> {
         baseline: base.scriptBytes,
         unit: "B",
         better: "less",
-        goal: 2,
+        goal: 1.5,
         note: baseline,
       },
     ];

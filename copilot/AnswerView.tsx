@@ -1,4 +1,4 @@
-import * as Clipboard from "expo-clipboard";
+import * as Clipboard from "@/shell/clipboard";
 import { router } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
 import { Check, ChevronDown, ChevronRight, Copy, RotateCw, X } from "@/shell/icons";

@@ -106,6 +106,32 @@ test.describe("the Me screen", () => {
     await expect(page.getByRole("tab")).toHaveCount(0);
   });
 
+  test("while the platform does not answer, Sign Out shows that it works and takes no second tap", async ({
+    page,
+    platform,
+  }) => {
+    // A browser that holds a phone's push token stands for that phone: sign-out asks the platform to
+    // forget it, and waits for that answer up to its limit.
+    await page.addInitScript(() => {
+      localStorage.setItem("hv.push.lastToken", JSON.stringify("fcm:ana-pixel-0001-7f3a9c21"));
+    });
+    await openMe(page);
+    await expect(page.getByRole("heading", { name: "Mira Castell" })).toBeVisible();
+    await platform.fault({ path: "/api", delayMs: 120_000 });
+    await platform.fault({ path: "/oauth", delayMs: 120_000 });
+    const button = page.getByRole("button", { name: "Sign Out" });
+    await button.click();
+    await button.last().click();
+    await expect(page.getByText("Sign out of Holvorne on this device?")).toHaveCount(0);
+    await expect(button).toBeDisabled();
+    await expect(button.getByRole("progressbar")).toBeVisible();
+    // A thumb on it again: no second question.
+    await button.click({ force: true });
+    await expect(page.getByText("Sign out of Holvorne on this device?")).toHaveCount(0);
+    // The requests' limits still end it.
+    await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible({ timeout: 30_000 });
+  });
+
   for (const [name, fault] of [
     ["drops every request", { drop: true }],
     ["never answers", { delayMs: 120_000 }],

@@ -123,6 +123,30 @@ test.describe("titles and back names", () => {
   });
 });
 
+test.describe("tab headers", () => {
+  test("a tab's first screen has no back slot: its title keeps the page's inset", async ({
+    page,
+    platform: _,
+  }) => {
+    await signIn(page);
+    for (const [name, title] of [
+      ["Home", "Hi, Mira"],
+      ["Sessions", "Sessions"],
+      ["Proxy", "Proxy"],
+      ["Me", "Me"],
+    ] as const) {
+      await tab(page, name).click();
+      const heading = page.getByRole("heading", { name: title, exact: true });
+      await expect(heading).toBeVisible();
+      // Pages keep 16 px from the screen's edge; an empty back slot left the title at 4.
+      expect({ name, x: (await heading.boundingBox())?.x }).toEqual({ name, x: 16 });
+    }
+    // One level down the arrow is there, and the title sits beside it.
+    await page.getByRole("button", { name: "Usage & Credits" }).click();
+    await expect(back(page, "Me")).toBeVisible();
+  });
+});
+
 test.describe("in Chinese", () => {
   test("every tab label is drawn whole inside the tab bar", async ({ page, platform: _ }) => {
     // Without a CJK font the browser draws boxes of its own height, and the check below proves nothing.

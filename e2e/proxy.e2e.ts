@@ -141,6 +141,20 @@ test.describe("proxy settings", () => {
     await expect(page.getByRole("radio", { name: "Office proxy" })).toBeVisible();
   });
 
+  test("every type's name shows whole on a narrow phone", async ({ page, platform: _ }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await openProxy(page);
+    await page.getByRole("button", { name: "My Landings" }).click();
+    await page.getByRole("button", { name: "Add a Landing" }).click();
+    for (const label of ["WireGuard", "SOCKS5", "HTTP", "HTTPS"]) {
+      const text = page.getByRole("button", { name: label, exact: true }).getByText(label, { exact: true });
+      await expect(text).toBeVisible();
+      // A cut label is wider than its box and ends in an ellipsis.
+      const cut = await text.evaluate((e) => e.scrollWidth > e.clientWidth);
+      expect({ label, cut }).toEqual({ label, cut: false });
+    }
+  });
+
   test("a save the platform refuses says why and keeps the form", async ({ page, platform: _ }) => {
     const alerts = watchAlerts(page);
     await openProxy(page);

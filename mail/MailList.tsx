@@ -1,4 +1,4 @@
-import * as Haptics from "expo-haptics";
+import * as Haptics from "@/shell/haptics";
 import { router, Stack, useLocalSearchParams } from "expo-router";
 import {
   Ellipsis,

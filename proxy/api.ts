@@ -1,12 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppState } from "react-native";
-import * as Crypto from "expo-crypto";
-import * as Device from "expo-device";
 
 import { api, ApiError, apiUrl, type QueryValue } from "@/shell/api";
 import type { UserInfo } from "@/shell/auth";
 import { prefs, secrets } from "@/shell/stores";
+import * as Crypto from "@/shell/uuid";
+
+import { makerAndModel } from "./device";
 
 import {
   DISCONNECTED,
@@ -267,10 +268,9 @@ export async function installId(): Promise<string> {
   return id;
 }
 
-export function deviceName(): string {
-  const parts = [Device.manufacturer, Device.modelName].filter(
-    (p): p is string => typeof p === "string" && p.trim() !== "",
-  );
+/** The phone's maker and model, as the credential names its device. */
+export async function deviceName(): Promise<string> {
+  const parts = (await makerAndModel()).filter((p): p is string => typeof p === "string" && p.trim() !== "");
   return parts.length > 0 ? parts.join(" ") : "android";
 }
 
@@ -305,7 +305,7 @@ export async function issueCredential(account: string | null = null): Promise<st
   const install = await installId();
   const answer = await api<{ token?: unknown }>(`${BASE}/credential`, {
     method: "POST",
-    body: { install, device: deviceName() },
+    body: { install, device: await deviceName() },
   });
   const token = answer?.token;
   if (typeof token !== "string" || token === "")

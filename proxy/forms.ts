@@ -271,8 +271,10 @@ export type SubscriptionForm = { name: string; url: string; role: string; enable
 
 export const NEW_SUBSCRIPTION: SubscriptionForm = { name: "", url: "", role: "standalone", enabled: true };
 
+// A role the app does not know is shown as "Alone", so the form holds the role on screen: Save sends
+// what the user sees, never a value the platform would refuse.
 export function subscriptionForm(sub: Subscription): SubscriptionForm {
-  return { ...NEW_SUBSCRIPTION, name: sub.name, role: sub.role, enabled: sub.enabled };
+  return { ...NEW_SUBSCRIPTION, name: sub.name, role: roleOf(sub.role).value, enabled: sub.enabled };
 }
 
 export function subscriptionValid(form: SubscriptionForm, isNew: boolean): boolean {

@@ -93,10 +93,10 @@ describe("credential", () => {
     ["only the model", null, "Pixel 9", "Pixel 9"],
     ["only the maker", "Google", "", "Google"],
     ["neither", null, null, "android"],
-  ])("device name with %s", (_name, maker, model, expected) => {
+  ])("device name with %s", async (_name, maker, model, expected) => {
     device.manufacturer = maker;
     device.modelName = model;
-    expect(deviceName()).toBe(expected);
+    expect(await deviceName()).toBe(expected);
   });
 
   it("fails with the platform's message when the credential is refused", async () => {

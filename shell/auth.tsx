@@ -1,13 +1,8 @@
-import {
-  AuthRequest,
-  CodeChallengeMethod,
-  ResponseType,
-  exchangeCodeAsync,
-  type DiscoveryDocument,
-} from "expo-auth-session";
+import type { DiscoveryDocument } from "expo-auth-session";
 import * as WebBrowser from "expo-web-browser";
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
+import { loadAuthSession } from "@/shell/authSession";
 import { OAUTH } from "@/shell/config";
 import { secrets } from "@/shell/stores";
 
@@ -366,6 +361,7 @@ export async function signOut(): Promise<void> {
 export async function signIn(): Promise<SignInResult> {
   try {
     await loadOnce();
+    const { AuthRequest, CodeChallengeMethod, ResponseType, exchangeCodeAsync } = await loadAuthSession();
     const request = new AuthRequest({
       clientId: OAUTH.clientId,
       redirectUri: OAUTH.redirectUri,

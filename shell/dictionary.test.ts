@@ -128,8 +128,6 @@ const TRANSLATED_PROPS: Record<string, readonly string[]> = {
   Section: ["title", "action"],
   EmptyNote: ["title", "description"],
   Placeholder: ["title"],
-  OptionPill: ["title", "hint"],
-  OptionSheet: ["title", "hint"],
 };
 const OPENING = new RegExp(`<(${Object.keys(TRANSLATED_PROPS).join("|")})\\b`, "g");
 // A prop given as a literal, in quotes or as the only thing in braces.
@@ -194,13 +192,13 @@ describe("keys the code translates", () => {
       `  description="Describe one."`,
       `  action={<Button onPress={() => go()}>{t("Build")}</Button>}`,
       `/>`,
-      `<OptionPill title="Model" value="gpt" hint={hint} />`,
+      `<OptionPill title="Shown as given" value="gpt" hint={hint} />`,
       `<Section title={t("Manage")}>`,
       `<Row title="Not translated by its row" />`,
       `<Section key={g.title} title={g.title}>`,
     ].join("\n");
     expect(keysIn(source).sort()).toEqual(
-      ["Build", "Conversation", "Describe one.", "Manage", "Model", "No apps yet", "Rules", "See All"].sort(),
+      ["Build", "Conversation", "Describe one.", "Manage", "No apps yet", "Rules", "See All"].sort(),
     );
   });
 

@@ -2,6 +2,8 @@
 // screen's code: they come in one chunk, asked for once the first screen has shown or when first
 // needed. One chunk for all of them, since a library that two chunks share is loaded before the first
 // screen.
+import { componentsOf } from "./kitComponents";
+
 type Kit = typeof import("./kitModules");
 
 let kit: Promise<Kit> | undefined;
@@ -50,3 +52,9 @@ export function afterFirstScreen(run: () => void): () => void {
     if (idle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(idle);
   };
 }
+
+/**
+ * A component that the kit brings. The signed-in screens wait for the kit, so there it is drawn at once;
+ * anywhere else it shows once the kit arrives.
+ */
+export const fromKit = componentsOf(kitNow, loadKit);

@@ -6,3 +6,10 @@ export { toast, Toaster } from "sonner-native";
 
 export { Markdown } from "./chat/markdownView";
 export { SheetFrame } from "./ui/sheetFrame";
+
+// Chart curves, and the controls and icons that no signed-out screen draws.
+export { area, curveMonotoneX, line } from "d3-shape";
+export { paper } from "./paperLater";
+// The whole icon set, named by its file: here the web build would otherwise take its own twin.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const icons: typeof import("./icons") = require("./icons.ts");

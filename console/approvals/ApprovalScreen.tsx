@@ -1,4 +1,4 @@
-import * as Haptics from "expo-haptics";
+import * as Haptics from "@/shell/haptics";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
 import { Button, Text } from "@/shell/paper";

@@ -1,4 +1,4 @@
-import * as Clipboard from "expo-clipboard";
+import * as Clipboard from "@/shell/clipboard";
 import { Stack } from "expo-router";
 import { Copy } from "@/shell/icons";
 import { useState } from "react";

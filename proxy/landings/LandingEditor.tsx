@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
-import { View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { SegmentedButtons } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
@@ -31,6 +31,15 @@ const WIREGUARD_SAMPLE = [
   "Endpoint = vpn.example.com:51820",
   "AllowedIPs = 0.0.0.0/0",
 ].join("\n");
+
+// Four equal segments leave a phone's width too little for "WireGuard" beside the kit's wide
+// padding: each segment starts from its own label's width and shares out what is left, and the
+// label reaches half into the padding. The browser caps a one-line text at its box's inner edge
+// whatever its margins, so the cap is lifted; the segment still bounds it.
+const segments = StyleSheet.create({
+  segment: { flexBasis: "auto", minWidth: 0 },
+  label: { marginHorizontal: -8, maxWidth: "200%" },
+});
 
 /** Adds or edits one of the user's own exits. */
 export default function LandingEditor() {
@@ -103,6 +112,8 @@ export default function LandingEditor() {
             value: p.value,
             label: p.label,
             accessibilityLabel: p.label,
+            style: segments.segment,
+            labelStyle: segments.label,
           }))}
         />
         <Note>{t(protocolNote(form.protocol))}</Note>

@@ -12,7 +12,9 @@ import { type AppRow, appRulesDraft, appSections, pickPolicy, useAppRulesDraft }
 import type { InstalledApp } from "../engine";
 import { Field, PLAIN_INPUT, SoftChip } from "../parts";
 
-const POLICY_OPTIONS: OptionItem[] = [
+// The choices are the app's own words; the sheet's title and hint are the app's name and package as
+// the engine gives them, never looked up.
+const POLICY_OPTIONS: readonly OptionItem[] = [
   { id: "", label: "Follows the rules", note: "Its connections go by the rules, like any app's." },
   {
     id: "Proxy",
@@ -92,6 +94,10 @@ export default function AppRules() {
     ].filter((x) => x.data.length > 0);
   }, [draft, installed.data, search, showSystem, lang, t]);
 
+  const policies = useMemo(
+    () => POLICY_OPTIONS.map((o) => ({ ...o, label: t(o.label), note: o.note && t(o.note) })),
+    [t],
+  );
   const current = picking ? draft.find((r) => r.package === picking.package)?.policy : undefined;
   const empty = installed.isPending
     ? null
@@ -172,7 +178,7 @@ export default function AppRules() {
         }}
         title={picking?.name ?? ""}
         hint={picking?.package}
-        options={POLICY_OPTIONS}
+        options={policies}
         selected={current ?? ""}
         onSelect={(policy) => {
           if (picking) appRulesDraft.set(pickPolicy(appRulesDraft.get(), picking, policy));

@@ -1,3 +1,4 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { requireOptionalNativeModule } from "expo";
 import { Alert } from "react-native";
@@ -196,5 +197,19 @@ describe("AppRules", () => {
     expect(await screen.findByRole("button", { name: "Settings" })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText("Search apps"), "zzz");
     expect(screen.getByText("No app by that name")).toBeTruthy();
+  });
+
+  it("titles the sheet with the app's name and package as the engine gives them, in Chinese too", async () => {
+    await AsyncStorage.setItem("hv.lang", JSON.stringify("zh"));
+    const mail = { package: "com.example.mail", name: "Mail", icon: "", system: false };
+    engineLookup.mockReturnValue({ apps: jest.fn(async () => JSON.stringify([mail])) });
+    renderScreen(<AppRules />);
+    fireEvent.press(await screen.findByRole("button", { name: "Mail" }));
+    expect(screen.getByRole("header", { name: "Mail" })).toBeTruthy();
+    expect(screen.queryByText("邮件")).toBeNull();
+    expect(screen.getAllByText("com.example.mail")).toHaveLength(2);
+    // The choices are the app's own words, and read in the language in effect.
+    fireEvent.press(screen.getByRole("radio", { name: "走出口" }));
+    expect(appRulesDraft.get()).toEqual([{ package: "com.example.mail", name: "Mail", policy: "Proxy" }]);
   });
 });

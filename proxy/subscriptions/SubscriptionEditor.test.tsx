@@ -87,6 +87,20 @@ describe("SubscriptionEditor", () => {
     });
   });
 
+  it("sends a role it does not know as the Alone that it shows", async () => {
+    const { p } = open("s1", [{ ...far, role: "mesh" }]);
+    const alone = await screen.findByRole("button", { name: "Alone" });
+    expect(alone.props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText("Phone → this node → the internet, without Holvorne.")).toBeTruthy();
+    save();
+    await waitFor(() => expect(nav.router.back).toHaveBeenCalled());
+    expect(p.sent("PATCH", "/subscriptions/s1")[0]!.body).toEqual({
+      name: "Far",
+      role: "standalone",
+      enabled: true,
+    });
+  });
+
   it("reads the list again, says how many nodes came, and shows the record as it now stands", async () => {
     const { p } = open("s1");
     fireEvent.press(await screen.findByRole("button", { name: "Read It Again Now" }));

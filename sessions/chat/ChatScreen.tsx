@@ -470,7 +470,7 @@ function Pickers({
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.pickers}>
       <OptionPill
         icon={Shield}
-        title="Permission mode"
+        title={t("Permission mode")}
         value={t(modeLabel(chat.tool, effect.mode).label)}
         hint={t("What {0} may do without asking. The app answers its questions.", toolName)}
         options={modeOptions}
@@ -480,7 +480,7 @@ function Pickers({
       {chat.models.length > 0 && (
         <OptionPill
           icon={Sparkles}
-          title="Model"
+          title={t("Model")}
           value={modelValue}
           options={modelOptions}
           selected={effect.model}
@@ -490,7 +490,7 @@ function Pickers({
       {effect.efforts.length > 0 && (
         <OptionPill
           icon={Brain}
-          title="Thinking level"
+          title={t("Thinking level")}
           value={effect.effort === "" ? t("Default level") : t(effortLabel(effect.effort))}
           hint={t("How hard the model thinks before it answers: higher is slower and more thorough.")}
           options={effortOptions}

@@ -1,4 +1,4 @@
-import { randomUUID } from "expo-crypto";
+import { randomUUID } from "@/shell/uuid";
 import { router, Stack, useLocalSearchParams } from "expo-router";
 import { Server } from "@/shell/icons";
 import { useState } from "react";

@@ -1,8 +1,8 @@
-import * as Clipboard from "expo-clipboard";
 import * as WebBrowser from "expo-web-browser";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { shellTicket, type ConnectTicket } from "@/console/machines/api";
+import * as Clipboard from "@/shell/clipboard";
 import { prefs } from "@/shell/stores";
 
 import { pageSettings, readPageMessage, type PageSettings, type TerminalMessage } from "./messages";

@@ -373,6 +373,24 @@ describe("Me: sign-out", () => {
     expect(confirmMock).toHaveBeenCalledTimes(2);
   });
 
+  it("shows that it works once confirmed, and takes no second tap until it ends", async () => {
+    confirmMock.mockResolvedValue(true);
+    let pushDone!: () => void;
+    (disablePush as jest.Mock).mockImplementation(() => new Promise<void>((r) => (pushDone = r)));
+    serve({});
+    await renderMe();
+    const button = () => screen.getByRole("button", { name: "Sign Out" });
+    expect(button()).toBeEnabled();
+    await act(async () => fireEvent.press(button()));
+    expect(button()).toBeDisabled();
+    expect(within(button()).getByRole("progressbar")).toBeTruthy();
+    fireEvent.press(button());
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    expect(disablePush).toHaveBeenCalledTimes(1);
+    await act(async () => pushDone());
+    expect(mockSignOut).toHaveBeenCalledTimes(1);
+  });
+
   it("still signs out when the earlier steps fail", async () => {
     confirmMock.mockResolvedValue(true);
     (disablePush as jest.Mock).mockRejectedValue(new ApiError(0, "offline", null));

@@ -50,11 +50,14 @@ export default function Me() {
   const kind = useLockKind();
   // A second tap while the question is open, or while signing out, asks nothing more.
   const signingOut = useRef(false);
+  // From the go-ahead until the guard takes the screen away, the button shows that it works.
+  const [working, setWorking] = useState(false);
   const onSignOut = () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    void confirmSignOut(t, signOut).finally(() => {
+    void confirmSignOut(t, signOut, () => setWorking(true)).finally(() => {
       signingOut.current = false;
+      setWorking(false);
     });
   };
 
@@ -131,6 +134,8 @@ export default function Me() {
         textColor={c.danger}
         accessibilityRole="button"
         accessibilityLabel={t("Sign Out")}
+        loading={working}
+        disabled={working}
         onPress={onSignOut}
       >
         {t("Sign Out")}

@@ -21,13 +21,22 @@ export async function signOutEverywhere(signOut: () => Promise<void>): Promise<v
   await signOut();
 }
 
-/** Asks first; signs out only when the person goes ahead. */
-export async function confirmSignOut(t: TranslateFn, signOut: () => Promise<void>): Promise<void> {
+/**
+ * Asks first; signs out only when the person goes ahead. `started` hears the go-ahead, so the screen
+ * can show the work that follows (up to the requests' limits without a network).
+ */
+export async function confirmSignOut(
+  t: TranslateFn,
+  signOut: () => Promise<void>,
+  started?: () => void,
+): Promise<void> {
   const go = await confirm({
     title: t("Sign Out"),
     message: t("Sign out of Holvorne on this device?"),
     cancel: t("Cancel"),
     destructive: t("Sign Out"),
   });
-  if (go) await signOutEverywhere(signOut);
+  if (!go) return;
+  started?.();
+  await signOutEverywhere(signOut);
 }

@@ -20,13 +20,20 @@ function backButton(routeKey?: string): HeaderLeft {
   };
 }
 
-/** The tab stacks' screen options: the shared style with, on the web, the back arrow per screen. */
+// A tab's first screen always lies at the bottom of its stack and is never opened across tabs.
+const TAB_ROOT = "index";
+
+/**
+ * The tab stacks' screen options: the shared style with, on the web, the back arrow per screen. A
+ * tab's first screen gets no left slot at all: even an empty one pushes its title against the edge.
+ */
 export function useTabStackScreenOptions(): AnyOptions {
   const options = useStackOptions();
   return useMemo(
     () =>
       WEB_HEADER
-        ? ({ route }: { route: { key: string } }) => ({ ...options, headerLeft: backButton(route.key) })
+        ? ({ route }: { route: { key: string; name: string } }) =>
+            route.name === TAB_ROOT ? options : { ...options, headerLeft: backButton(route.key) }
         : options,
     [options],
   );

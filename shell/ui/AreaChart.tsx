@@ -1,4 +1,3 @@
-import { area, curveMonotoneX, line } from "d3-shape";
 import { useId, useMemo, useState } from "react";
 import { View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
 import { Text } from "@/shell/paper";
@@ -7,6 +6,7 @@ import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from "react-nativ
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { toneColor, type IconTone } from "./Icon";
+import { shapes } from "./shapes";
 
 export type ChartPoint = { x: number; y: number };
 
@@ -39,7 +39,9 @@ export function chartGeometry(
   yDomain?: readonly [number, number],
   inset = 1,
 ): ChartGeometry {
-  if (points.length === 0 || width <= 0 || height <= 0) return { line: "", area: "", px: [] };
+  const d3 = shapes();
+  if (!d3 || points.length === 0 || width <= 0 || height <= 0) return { line: "", area: "", px: [] };
+  const { area, curveMonotoneX, line } = d3;
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
   const x0 = Math.min(...xs);

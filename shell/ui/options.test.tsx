@@ -1,7 +1,10 @@
 import BottomSheet from "@gorhom/bottom-sheet";
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
 import { Cpu } from "@/shell/icons";
+import { useT } from "@/shell/i18n";
+import { Text } from "@/shell/paper";
 
 import { OptionPill, OptionSheet, type OptionItem } from "./options";
 import { renderWithProviders } from "./testing";
@@ -94,6 +97,30 @@ describe("OptionSheet", () => {
     expect(screen.getByText("Thinking")).toBeTruthy();
     expect(screen.getByText("How long the agent thinks")).toBeTruthy();
     expect(screen.getByText("The agent decides")).toBeTruthy();
+  });
+
+  it("shows its texts as given in Chinese too, where each of them is also a key of the dictionary", async () => {
+    await AsyncStorage.setItem("hv.lang", JSON.stringify("zh"));
+    function Said() {
+      return <Text>{useT()("Home")}</Text>;
+    }
+    renderWithProviders(
+      <>
+        <Said />
+        <OptionSheet
+          open
+          onOpenChange={() => {}}
+          title="Settings"
+          hint="Mail"
+          options={[{ id: "f", label: "Files", note: "Model" }]}
+          selected="f"
+          onSelect={() => {}}
+        />
+      </>,
+    );
+    expect(await screen.findByText("首页")).toBeTruthy();
+    for (const text of ["Settings", "Mail", "Files", "Model"]) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "Files" })).toBeTruthy();
   });
 
   it("shows nothing while closed", () => {

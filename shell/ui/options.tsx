@@ -4,12 +4,12 @@ import { Fragment, useState } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "@/shell/paper";
 
-import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { Icon, tint } from "./Icon";
 import { SheetFrame } from "./sheet";
 
+/** Texts are shown as given: the caller translates its own words and leaves names as they are. */
 export type OptionItem = {
   /** The empty text is a valid id (a "default" choice). */
   id: string;
@@ -31,7 +31,10 @@ export function sheetSnapPoints(count: number): string[] {
   return count > 6 ? ["60%", "90%"] : ["50%"];
 }
 
-/** A single-choice list in a bottom sheet. */
+/**
+ * A single-choice list in a bottom sheet. It shows its title, hint, labels and notes as given, so a
+ * name (an app's, a model's) never passes through the dictionary.
+ */
 export function OptionSheet({
   open,
   onOpenChange,
@@ -41,7 +44,6 @@ export function OptionSheet({
   selected,
   onSelect,
 }: OptionSheetProps) {
-  const t = useT();
   const c = useColors();
   const s = useStyles();
   const choose = (id: string) => {
@@ -57,11 +59,11 @@ export function OptionSheet({
       header={
         <View style={s.header}>
           <Text variant="titleMedium" style={s.title} accessibilityRole="header">
-            {t(title)}
+            {title}
           </Text>
           {hint ? (
             <Text variant="labelSmall" style={s.hint}>
-              {t(hint)}
+              {hint}
             </Text>
           ) : null}
         </View>
@@ -76,17 +78,17 @@ export function OptionSheet({
               <Pressable
                 accessibilityRole="radio"
                 accessibilityState={{ checked }}
-                accessibilityLabel={t(o.label)}
+                accessibilityLabel={o.label}
                 onPress={() => choose(o.id)}
                 style={[s.row, checked ? { backgroundColor: tint(c.accent, 0.1) } : null]}
               >
                 <View style={s.rowText}>
                   <Text variant="bodyLarge" style={[s.label, checked ? s.labelChecked : null]}>
-                    {t(o.label)}
+                    {o.label}
                   </Text>
                   {o.note ? (
                     <Text variant="labelSmall" style={s.note}>
-                      {t(o.note)}
+                      {o.note}
                     </Text>
                   ) : null}
                 </View>
@@ -110,15 +112,15 @@ export type OptionPillProps = {
   hint?: string;
 };
 
+/** A pill that shows the value and opens its `OptionSheet`; its texts too are shown as given. */
 export function OptionPill({ icon, value, title, options, selected, onSelect, hint }: OptionPillProps) {
-  const t = useT();
   const s = useStyles();
   const [open, setOpen] = useState(false);
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${t(title)}: ${value}`}
+        accessibilityLabel={`${title}: ${value}`}
         onPress={() => setOpen(true)}
         style={s.pill}
       >
