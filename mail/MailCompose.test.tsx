@@ -167,6 +167,34 @@ describe("sending", () => {
   });
 });
 
+describe("one send per tap", () => {
+  it.each([
+    ["succeeds", undefined],
+    ["fails", new ApiError(502, "relay refused")],
+  ])("sends once for two presses in one tick, with Send off until the send %s", async (_n, sendFails) => {
+    await open({ to: "bo@example.com" }, { sendFails });
+    const served = apiMock.getMockImplementation()!;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    apiMock.mockImplementation(async (path, options) => {
+      if (path === "/api/edge/v1/mail/send") await held;
+      return served(path, options);
+    });
+    act(() => {
+      fireEvent.press(sendButton());
+      fireEvent.press(sendButton());
+    });
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sendButton()).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() =>
+      expect(back.mock.calls.length + (toast.error as jest.Mock).mock.calls.length).toBe(1),
+    );
+    expect(sent()).toHaveLength(1);
+    expect(sendButton()).not.toBeDisabled();
+  });
+});
+
 describe("leaving", () => {
   it("asks before dropping an edited message; Keep Writing stays and Discard closes", async () => {
     await open({});

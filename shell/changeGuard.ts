@@ -1,0 +1,48 @@
+import { useCallback, useRef, useState } from "react";
+
+export type ChangeGuard = {
+  /** True from the press until the change settles; for spinners and disabled looks only. */
+  busy: boolean;
+  /**
+   * Starts the change unless one started here is still under way. The change may return a promise (a
+   * `mutateAsync`, a dialog and then a request); the guard holds until it settles, failure included.
+   * Gives whether the change was started.
+   */
+  run: (change: () => unknown) => boolean;
+};
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === "object" && v !== null && typeof (v as { then?: unknown }).then === "function";
+}
+
+/**
+ * One press, one change. The flag is a ref, set in the same tick as the press: a pending state from the
+ * cache reaches the handler a render late, so a quick second press would still find it false.
+ */
+export function useChangeGuard(): ChangeGuard {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const run = useCallback((change: () => unknown) => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
+    const settle = () => {
+      running.current = false;
+      setBusy(false);
+    };
+    let result: unknown;
+    try {
+      result = change();
+    } catch (e) {
+      settle();
+      throw e;
+    }
+    // The change reports its own failure (its per-call callbacks); here only its end counts.
+    if (isThenable(result)) result.then(settle, settle);
+    else settle();
+    return true;
+  }, []);
+
+  return { busy, run };
+}
