@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { FlatList } from "react-native";
 
 import { renderScreen, routerStandIn } from "@/console/apps/testing";
 import { api } from "@/shell/api";
@@ -52,7 +53,13 @@ const overview = (n: number, unread = 7): MailOverview => ({
   defaultMailbox: "mb1",
 });
 
-type Server = { list: MailSummary[]; folders?: { name: string; unread: number }[]; failList?: boolean };
+type Server = {
+  list: MailSummary[];
+  folders?: { name: string; unread: number }[];
+  failList?: boolean;
+  /** Pages as the server gives them, in place of the list on one page. */
+  pages?: MailSummary[][];
+};
 
 function serve(server: Server) {
   apiMock.mockImplementation(
@@ -69,6 +76,11 @@ function serve(server: Server) {
       }
       if (path.endsWith("/messages")) {
         if (server.failList) throw new Error("list broke");
+        if (server.pages) {
+          const page = Number(opts?.query?.page ?? 1);
+          const messages = server.pages[page - 1] ?? [];
+          return { messages, page, pages: server.pages.length, total: server.pages.flat().length };
+        }
         const q = String(opts?.query?.q ?? "");
         const messages = server.list.filter((m) => !q || m.subject.includes(q));
         return { messages, page: 1, pages: 1, total: messages.length };
@@ -333,12 +345,46 @@ describe("the Sent folder", () => {
       "Ana Silva <ana@x.io>, bo@y.io",
       "To: Ana Silva, bo@y.io",
     ],
-    ["says when a message names none", "", "To: (no recipients)"],
   ])("%s instead of the sender", async (_n, to, shown) => {
     routerStandIn.params = { mailbox: "mb1", folder: "Sent" };
     serve({ list: [msg("s", { to })] });
     renderScreen(<MailList />);
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByText("Sender s")).toBeNull();
+  });
+
+  it.each([
+    ["no recipients field", {}],
+    ["an empty recipients text", { to: "" }],
+    ["recipients of blanks and commas", { to: " , " }],
+  ])("shows the sender line for a summary with %s", async (_n, over) => {
+    routerStandIn.params = { mailbox: "mb1", folder: "Sent" };
+    serve({ list: [msg("s", over)] });
+    renderScreen(<MailList />);
+    expect(await screen.findByText("Sender s")).toBeTruthy();
+    expect(screen.queryByText(/^To:/)).toBeNull();
+  });
+});
+
+describe("paging", () => {
+  it("draws a message that a shifted page repeats once, and selects and sends it once", async () => {
+    // Mail that came in while paging pushed b onto page 2 as well.
+    serve({
+      list: [],
+      pages: [
+        [msg("a"), msg("b")],
+        [msg("b"), msg("c")],
+      ],
+    });
+    renderScreen(<MailList />);
+    await screen.findByLabelText("Sender b, Subject b");
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await screen.findByLabelText("Sender c, Subject c");
+    expect(screen.getAllByLabelText("Sender b, Subject b")).toHaveLength(1);
+    fireEvent(screen.getByLabelText("Sender a, Subject a"), "longPress");
+    fireEvent.press(screen.getByLabelText("Select All"));
+    expect(screen.getByTestId("header-title").props.children).toBe("3 Selected");
+    fireEvent.press(screen.getByLabelText("Delete"));
+    await waitFor(() => expect(batchCalls()).toEqual([{ ids: ["a", "b", "c"], action: "delete" }]));
   });
 });

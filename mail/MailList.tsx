@@ -28,6 +28,7 @@ import { makeStyles, useColors } from "@/shell/theme";
 import {
   ALL,
   folderLabel,
+  joinPages,
   useMailBatch,
   useMailboxes,
   useMailFolders,
@@ -78,7 +79,7 @@ export default function MailList() {
   const batch = useMailBatch();
   const markAll = useMarkAllRead();
 
-  const messages = useMemo(() => list.data?.pages.flatMap((p) => p.messages) ?? [], [list.data]);
+  const messages = useMemo(() => joinPages(list.data?.pages), [list.data]);
   const addresses = useMemo(
     () => new Map((overview.data?.mailboxes ?? []).map((b) => [b.id, b.address])),
     [overview.data],

@@ -119,9 +119,9 @@ function RowView({
   const swipe = useRef<SwipeableMethods>(null);
   // A drag that ends on the row is no tap, and a tap on an open row only closes it.
   const swiped = useRef({ open: false, at: 0, x: 0 });
-  const sender = showRecipients
-    ? `${t("To")}: ${recipientNames(m.to ?? "") || t("(no recipients)")}`
-    : m.from || m.fromAddress || t("(unknown sender)");
+  // The summary record carries no recipients; a row names them only where the server sent some.
+  const recipients = showRecipients ? recipientNames(m.to ?? "") : "";
+  const sender = recipients ? `${t("To")}: ${recipients}` : m.from || m.fromAddress || t("(unknown sender)");
   const subject = m.subject || t("(no subject)");
   const unread = !m.seen;
 

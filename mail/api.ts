@@ -169,6 +169,23 @@ export function nextMailPage(last: MailListPage): number | undefined {
   return last.page < last.pages ? last.page + 1 : undefined;
 }
 
+/**
+ * The messages of the loaded pages, page after page. Mail that arrives while the list pages shifts the
+ * server's offsets, so a page may repeat the last messages of the page before: the first of each id stays.
+ */
+export function joinPages(pages: readonly MailListPage[] | undefined): MailSummary[] {
+  const seen = new Set<string>();
+  const out: MailSummary[] = [];
+  for (const page of pages ?? []) {
+    for (const m of page.messages) {
+      if (seen.has(m.id)) continue;
+      seen.add(m.id);
+      out.push(m);
+    }
+  }
+  return out;
+}
+
 type ListData = InfiniteData<MailListPage, number>;
 
 /**

@@ -377,7 +377,6 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Unread", "未读"],
   ["Read", "已读"],
   ["(unknown sender)", "（未知发件人）"],
-  ["(no recipients)", "（无收件人）"],
   ["(no subject)", "（无主题）"],
   ["All Inboxes", "所有收件箱"],
   ["Search mail", "搜索邮件"],
