@@ -102,9 +102,26 @@ describe("filling", () => {
     expect(screen.getByLabelText("Subject:").props.value).toBe("");
   });
 
+  it.each([
+    [
+      "a reply draft without cc",
+      { to: "ana@example.com", subject: "Re: Quarterly numbers", body: "" },
+      "ana@example.com",
+    ],
+    ["no draft for the mode", undefined, ""],
+  ])("opens a reply to a message with %s and sends it", async (_n, reply, to) => {
+    const message = { ...mailMessage(), drafts: { reply } } as unknown as MailMessage;
+    await open({ mailbox: "mb1", of: "m1", mode: "reply" }, { message });
+    await waitFor(() => expect(screen.getByLabelText("To:").props.value).toBe(to));
+    fireEvent.changeText(screen.getByLabelText("To:"), "ana@example.com");
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ to: "ana@example.com", cc: "", mode: "reply" });
+  });
+
   it("sends from the draft's address when it differs from the mailbox's own", async () => {
     const message = mailMessage();
-    message.drafts.reply = { ...message.drafts.reply, from: "sales@example.com", replyTo: "<id@x>" };
+    message.drafts.reply = { ...message.drafts.reply!, from: "sales@example.com", replyTo: "<id@x>" };
     await open({ mailbox: "mb1", of: "m1", mode: "reply" }, { message });
     await waitFor(() => expect(sendButton()).not.toBeDisabled());
     fireEvent.press(sendButton());

@@ -101,6 +101,20 @@ describe("the page", () => {
     expect(senderInitial(from)).toBe(letter);
   });
 
+  it.each([
+    ["no attachment list", { attachments: undefined }, true],
+    ["a sender without a name", { from: { address: "ana@example.com" } }, true],
+    ["no drafts", { drafts: undefined }, false],
+    ["no sender, cc or drafts at all", { from: undefined, cc: undefined, drafts: undefined }, false],
+  ])("draws a message with %s, offering what it can", async (_n, over, replyAll) => {
+    const odd = { ...mailMessage(), ...over } as unknown as MailMessage;
+    await open({ message: odd });
+    expect(screen.getByText("Quarterly numbers")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Reply" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Forward" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Reply All" }) !== null).toBe(replyAll);
+  });
+
   it("replaces the page with an error that reads again on Try Again", async () => {
     await open({ message: new ApiError(500, "storage down") });
     expect(screen.getByText("storage down")).toBeTruthy();

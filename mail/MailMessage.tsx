@@ -388,7 +388,7 @@ export function MailMessageScreen() {
       <>
         <Heading
           subject={listed.subject}
-          from={{ name: listed.from, address: listed.fromAddress }}
+          from={{ name: listed.from ?? "", address: listed.fromAddress ?? "" }}
           date={listed.date}
         />
         <ActivityIndicator style={s.seededSpinner} color={c.muted} accessibilityLabel={t("Loading")} />
