@@ -245,8 +245,12 @@ export function deleteConversation(id: string): void {
   persist();
 }
 
-/** Drops the empty conversations but the newest one. */
-export function pruneEmpty(): void {
+/**
+ * Drops the empty conversations but the newest one, once the stored list has loaded: before that the list
+ * in memory holds none of the stored ones, and a cold start would prune nothing.
+ */
+export async function pruneEmpty(): Promise<void> {
+  await loadConversations();
   const empty = list.filter((c) => c.messages.length === 0);
   if (empty.length <= 1) return;
   const drop = new Set(empty.slice(1).map((c) => c.id));
