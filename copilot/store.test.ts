@@ -140,6 +140,12 @@ describe("conversation store", () => {
       [msg("u1", "user", `${"a".repeat(50)}\n${"b".repeat(50)}`)],
       `${"a".repeat(50)} ${"b".repeat(9)}`,
     ],
+    [
+      "an emoji across the 60th character",
+      [msg("u1", "user", `${"a".repeat(59)}😀 and more`)],
+      `${"a".repeat(59)}😀`,
+    ],
+    ["sixty emoji and one more", [msg("u1", "user", "🚀".repeat(61))], "🚀".repeat(60)],
   ])("titles a conversation with %s", (_name, messages, title) => {
     expect(freshStore().titleOf(messages)).toBe(title);
   });

@@ -62,7 +62,9 @@ export function newId(): string {
 
 export function titleOf(messages: readonly CopilotMessage[]): string {
   const first = messages.find((m) => m.role === "user" && !m.hidden);
-  const title = (first?.content ?? "").replace(/\s+/g, " ").trim().slice(0, MAX_TITLE);
+  const line = (first?.content ?? "").replace(/\s+/g, " ").trim();
+  // Cut by characters: a cut by UTF-16 units could leave half of an emoji at the end.
+  const title = Array.from(line).slice(0, MAX_TITLE).join("");
   return title || translate("New conversation");
 }
 
