@@ -71,8 +71,8 @@ const CHIPS = new Map<string, { label: string; health: Health }>([
 function bodyText(action: CopilotAction): string {
   const body = actionBody(action);
   if (body === undefined) return "";
-  if (typeof body === "string") return body;
-  return JSON.stringify(body, null, 2);
+  if ("text" in body) return body.text;
+  return JSON.stringify(body.json, null, 2);
 }
 
 /** What the call sends, folded to a few lines at first, so the user sees it before Run. */
