@@ -13,7 +13,8 @@ import { Icon, StatusChip, tint, type Health } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 import { Note } from "@/sessions/views/Note";
 
-import { linkTarget, parseAnswer, type CopilotAction } from "./answer";
+import { parseAnswer, type CopilotAction } from "./answer";
+import { linkTarget } from "./linkTarget";
 import { actionBody } from "./useCopilot";
 import type { CopilotActionState, CopilotMessage } from "./store";
 
