@@ -167,6 +167,7 @@ export const rows: readonly (readonly [string, string])[] = [
   ["Change with AI", "用 AI 修改"],
   ["Where It Runs", "运行位置"],
   ["{0} edge nodes", "{0} 个边缘节点"],
+  ["{0} previous", "{0} 个旧版本"],
   ["Failed on {0}", "在 {0} 上失败"],
   ["Manage", "管理"],
   ["{0} live, {1} failed", "{0} 个在线，{1} 个失败"],
