@@ -224,6 +224,59 @@ describe("MailList", () => {
     await waitFor(() => expect(screen.getByTestId("header-title").props.children).toBe("1 Selected"));
   });
 
+  it.each([
+    ["the Inbox", "INBOX", 0],
+    ["the Junk", "Junk", 1],
+  ])("sends one batch for two presses of Delete in one tick in %s", async (_n, folder, asked) => {
+    routerStandIn.params = { mailbox: "mb1", folder };
+    serve({ list: [msg("a"), msg("b")] });
+    confirmMock.mockResolvedValue(true);
+    renderScreen(<MailList />);
+    fireEvent(await screen.findByLabelText("Sender a, Subject a"), "longPress");
+    const del = screen.getByLabelText("Delete");
+    act(() => {
+      fireEvent.press(del);
+      fireEvent.press(del);
+    });
+    await waitFor(() => expect(batchCalls()).toEqual([{ ids: ["a"], action: "delete" }]));
+    expect(confirmMock).toHaveBeenCalledTimes(asked);
+    await act(async () => undefined);
+    expect(batchCalls()).toHaveLength(1);
+  });
+
+  it("sends a batch per row when two rows are flagged in one tick, but one for the same row twice", async () => {
+    serve({ list: [msg("a"), msg("b")] });
+    renderScreen(<MailList />);
+    await screen.findByLabelText("Sender b, Subject b");
+    const [flagA, flagB] = screen.getAllByLabelText("Flag");
+    act(() => {
+      fireEvent.press(flagA!);
+      fireEvent.press(flagA!);
+      fireEvent.press(flagB!);
+    });
+    await waitFor(() => expect(batchCalls()).toHaveLength(2));
+    expect(batchCalls()).toEqual([
+      { ids: ["a"], action: "flag" },
+      { ids: ["b"], action: "flag" },
+    ]);
+  });
+
+  it("asks once and marks all read once for two presses in one tick", async () => {
+    serve({ list: [msg("a")] });
+    confirmMock.mockResolvedValue(true);
+    renderScreen(<MailList />);
+    await screen.findByLabelText("Sender a, Subject a");
+    fireEvent.press(screen.getByLabelText("More"));
+    const item = await screen.findByLabelText("Mark All as Read");
+    act(() => {
+      fireEvent.press(item);
+      fireEvent.press(item);
+    });
+    const readAll = () => apiMock.mock.calls.filter(([p]) => String(p).endsWith("/read-all"));
+    await waitFor(() => expect(readAll()).toHaveLength(1));
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+  });
+
   it("swipe actions act on their row: flag at once, move through the folder sheet", async () => {
     serve({ list: [msg("a")] });
     renderScreen(<MailList />);

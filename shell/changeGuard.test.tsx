@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
 
-import { useChangeGuard } from "./changeGuard";
+import { useChangeGuard, useKeyedChangeGuard } from "./changeGuard";
 
 function deferred() {
   let resolve: (v?: unknown) => void = () => undefined;
@@ -45,5 +45,21 @@ describe("useChangeGuard", () => {
     act(() => void result.current.run(change));
     expect(change).toHaveBeenCalledTimes(1);
     expect(result.current.busy).toBe(false);
+  });
+});
+
+describe("useKeyedChangeGuard", () => {
+  it("refuses a change that shares a key with one under way, and lets others overlap", async () => {
+    const { result } = renderHook(() => useKeyedChangeGuard());
+    const d = deferred();
+    const change = jest.fn(() => d.promise);
+    let started: boolean[] = [];
+    act(() => {
+      const { run } = result.current;
+      started = [run(["a", "b"], change), run(["b"], change), run(["c"], () => undefined)];
+    });
+    expect(started).toEqual([true, false, true]);
+    await act(async () => d.resolve());
+    expect(result.current.run(["b"], () => undefined)).toBe(true);
   });
 });

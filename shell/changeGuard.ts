@@ -46,3 +46,38 @@ export function useChangeGuard(): ChangeGuard {
 
   return { busy, run };
 }
+
+export type KeyedChangeGuard = {
+  /** Like `ChangeGuard.run`, refused while any of the keys belongs to a change still under way. */
+  run: (keys: readonly string[], change: () => unknown) => boolean;
+};
+
+/**
+ * One change per thing at a time, where changes of different things may overlap (a batch of some
+ * messages while another batch of others is on its way). Set in the same tick as the press.
+ */
+export function useKeyedChangeGuard(): KeyedChangeGuard {
+  const running = useRef(new Set<string>());
+
+  const run = useCallback((keys: readonly string[], change: () => unknown) => {
+    const held = running.current;
+    if (keys.some((k) => held.has(k))) return false;
+    const mine = [...new Set(keys)];
+    for (const k of mine) held.add(k);
+    const settle = () => {
+      for (const k of mine) held.delete(k);
+    };
+    let result: unknown;
+    try {
+      result = change();
+    } catch (e) {
+      settle();
+      throw e;
+    }
+    if (isThenable(result)) result.then(settle, settle);
+    else settle();
+    return true;
+  }, []);
+
+  return { run };
+}
