@@ -132,6 +132,17 @@ describe("the header", () => {
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith("star refused"));
   });
 
+  it("sends one star change for two presses in one tick", async () => {
+    await draw(state());
+    const button = await screen.findByRole("button", { name: "Star" });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith("star refused"));
+    expect(apiMock.mock.calls.filter(([p]) => String(p).endsWith("/star"))).toHaveLength(1);
+  });
+
   it("reads a starred session as such", async () => {
     starredList = [{ machineId: "m1", key: "claude:abc" }];
     await draw(state());
