@@ -280,8 +280,14 @@ describe("the failure panel", () => {
     expect(screen.getByText("Remote access is off on this machine")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Try Again" })).toBeTruthy();
     expect(screen.queryByPlaceholderText("Message Claude Code…")).toBeNull();
-    fireEvent.press(screen.getByRole("button", { name: "Turn On Remote Access" }));
-    await waitFor(() => expect(chat.reconnect).toHaveBeenCalled());
+    // Pressed twice in one tick: one change, one new try.
+    const turnOn = screen.getByRole("button", { name: "Turn On Remote Access" });
+    act(() => {
+      fireEvent.press(turnOn);
+      fireEvent.press(turnOn);
+    });
+    await waitFor(() => expect(chat.reconnect).toHaveBeenCalledTimes(1));
+    expect(apiMock.mock.calls.filter(([, o]) => o?.method === "PATCH")).toHaveLength(1);
     expect(apiMock).toHaveBeenCalledWith(
       "/api/edge/v1/machines/m1",
       expect.objectContaining({ method: "PATCH", body: { remoteAccess: true } }),
