@@ -398,6 +398,7 @@ describe("the Sent folder", () => {
       "Ana Silva <ana@x.io>, bo@y.io",
       "To: Ana Silva, bo@y.io",
     ],
+    ["keeps a quoted name with a comma whole", '"Silva, Ana" <ana@x.io>, bo@y.io', "To: Silva, Ana, bo@y.io"],
   ])("%s instead of the sender", async (_n, to, shown) => {
     routerStandIn.params = { mailbox: "mb1", folder: "Sent" };
     serve({ list: [msg("s", { to })] });
