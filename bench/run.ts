@@ -1,4 +1,5 @@
 // Every benchmark of the app, each figure beside a baseline measured in the same run.
+import { answerRows } from "./answer.bench";
 import { appRows } from "./apps.bench";
 import { chatRowsBench } from "./chat.bench";
 import { lineRows } from "./lines.bench";
@@ -10,6 +11,7 @@ async function main() {
   rows.push(...transcriptRows());
   rows.push(...chatRowsBench());
   rows.push(...lineRows());
+  rows.push(...answerRows());
   rows.push(...(await appRows()));
   console.log();
   const met = printTable(rows);

@@ -13,7 +13,8 @@ import { Icon, StatusChip, tint, type Health } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
 import { Note } from "@/sessions/views/Note";
 
-import { linkTarget, parseAnswer, type CopilotAction } from "./answer";
+import { parseAnswer, type CopilotAction } from "./answer";
+import { linkTarget } from "./linkTarget";
 import { actionBody } from "./useCopilot";
 import type { CopilotActionState, CopilotMessage } from "./store";
 
@@ -71,8 +72,8 @@ const CHIPS = new Map<string, { label: string; health: Health }>([
 function bodyText(action: CopilotAction): string {
   const body = actionBody(action);
   if (body === undefined) return "";
-  if (typeof body === "string") return body;
-  return JSON.stringify(body, null, 2);
+  if ("text" in body) return body.text;
+  return JSON.stringify(body.json, null, 2);
 }
 
 /** What the call sends, folded to a few lines at first, so the user sees it before Run. */

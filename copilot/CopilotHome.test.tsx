@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderScreen, routerStandIn } from "@/console/apps/testing";
 
@@ -34,7 +34,7 @@ describe("CopilotHome", () => {
       return null;
     }
     renderScreen(<Reader />);
-    expect(list.filter((c) => c.messages.length === 0)).toHaveLength(1);
+    await waitFor(() => expect(list.filter((c) => c.messages.length === 0)).toHaveLength(1));
   });
 
   it.each([

@@ -24,7 +24,9 @@ export function CopilotHome() {
   const t = useT();
   const s = useStyles();
   // Once per screen, so that at most one empty conversation is kept.
-  useEffect(() => pruneEmpty(), []);
+  useEffect(() => {
+    void pruneEmpty();
+  }, []);
   const conversations = useConversations();
   const [text, setText] = useState("");
   const withMessages = conversations.filter((c) => c.messages.length > 0);

@@ -5,13 +5,13 @@ import {
   isCutOffAnswer,
   streamingText,
   isDocsHref,
-  linkTarget,
   looksLikeToolStep,
   parseAnswer,
   parseDataCall,
   parseToolCalls,
   splitPathQuery,
 } from "./answer";
+import { linkTarget } from "./linkTarget";
 
 jest.mock("@/shell/config", () => ({
   ...jest.requireActual("@/shell/config"),
@@ -136,6 +136,95 @@ describe("parseAnswer", () => {
     ],
   ])("with the partial flag drops %s", (_name, answer, parts) => {
     expect(parseAnswer(answer, true)).toEqual(parts);
+  });
+});
+
+describe("parseAnswer against the plain pattern reading", () => {
+  // The answer language read with whole-text patterns, as it once was: slow on unclosed tags, but
+  // plainly right.
+  const STEPS = [
+    /<hv-data>[\s\S]*?<\/hv-data>/g,
+    /<hv-search>[\s\S]*?<\/hv-search>/g,
+    /<hv-get>[\s\S]*?<\/hv-get>/g,
+  ];
+  const BLOCK = /<hv-(action|link|build)(?![A-Za-z0-9_])([^>]*)>([\s\S]*?)<\/hv-\1>/g;
+  function byPatterns(answer: string) {
+    const text = STEPS.reduce((t, step) => t.replace(step, ""), answer);
+    const parts: unknown[] = [];
+    const markdown = (stretch: string) => {
+      if (stretch.trim()) parts.push({ kind: "markdown", text: stretch.trim() });
+    };
+    let from = 0;
+    for (const m of text.matchAll(BLOCK)) {
+      markdown(text.slice(from, m.index));
+      from = m.index + m[0].length;
+      const [, kind, attrs = "", inner = ""] = m;
+      const href = attr(attrs, "href");
+      const method = attr(attrs, "method").toUpperCase();
+      const path = attr(attrs, "path");
+      if (kind === "link" && (isConsoleHref(href) || isDocsHref(href)))
+        parts.push({ kind: "link", href, label: inner.trim() || href });
+      else if (kind === "build" && inner.trim())
+        parts.push({ kind: "build", prompt: inner.trim().slice(0, 4000) });
+      else if (
+        kind === "action" &&
+        ["POST", "PUT", "PATCH", "DELETE"].includes(method) &&
+        path.startsWith("/api/edge/v1")
+      )
+        parts.push({
+          kind: "action",
+          action: { method, path, title: attr(attrs, "title") || `${method} ${path}`, body: inner.trim() },
+        });
+    }
+    markdown(text.slice(from));
+    return parts;
+  }
+
+  const TOKENS = [
+    '<hv-action method="POST" path="/api/edge/v1/x">',
+    "</hv-action>",
+    '<hv-link href="/vorne/a">',
+    "</hv-link>",
+    "<hv-build>",
+    "</hv-build>",
+    "<hv-data>",
+    "</hv-data>",
+    "<hv-search>",
+    "</hv-search>",
+    "<hv-actions>",
+    "<hv-",
+    "<hv-link",
+    ">",
+    "</hv-",
+    "{}",
+    " text ",
+    "\n\n",
+  ];
+
+  // A fixed sequence, so that a failure reads the same every run.
+  function soup(seed: number, length: number): string {
+    let x = seed;
+    let out = "";
+    for (let i = 0; i < length; i++) {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      out += TOKENS[x % TOKENS.length];
+    }
+    return out;
+  }
+
+  it("reads 400 mixes of closed, unclosed and nested tags as the patterns do", () => {
+    for (let seed = 1; seed <= 400; seed++) {
+      const answer = soup(seed, 5 + (seed % 40));
+      expect({ answer, parts: parseAnswer(answer) }).toEqual({ answer, parts: byPatterns(answer) });
+    }
+  });
+
+  it.each([
+    ["a block after many unclosed openings", `${"<hv-link ".repeat(50)}<hv-build>Make a shop</hv-build>`],
+    ["a block after many unclosed steps", `${"<hv-data>".repeat(50)}x<hv-build>a</hv-build>`],
+    ["a block whose closing tag is of another kind", '<hv-link href="/vorne">x</hv-build>'],
+  ])("reads %s as the patterns do", (_n, answer) => {
+    expect(parseAnswer(answer)).toEqual(byPatterns(answer));
   });
 });
 

@@ -24,12 +24,93 @@ const MAX_BUILD_PROMPT = 4000;
 const MAX_QUERY = 200;
 const MAX_GET_PATH = 2048;
 
-const TOOL_STEP = {
-  data: /<hv-data>([\s\S]*?)<\/hv-data>/g,
-  search: /<hv-search>([\s\S]*?)<\/hv-search>/g,
-  get: /<hv-get>([\s\S]*?)<\/hv-get>/g,
-};
-const BLOCK = /<hv-(action|link|build)(?![A-Za-z0-9_])([^>]*)>([\s\S]*?)<\/hv-\1>/g;
+type ToolStepKind = "data" | "search" | "get";
+const TOOL_STEP_KINDS: readonly ToolStepKind[] = ["data", "search", "get"];
+const BLOCK_KINDS = ["action", "link", "build"] as const;
+type BlockKind = (typeof BLOCK_KINDS)[number];
+const NAME_CHAR = /[A-Za-z0-9_]/;
+
+type Found = { at: number; end: number; inner: string };
+
+/**
+ * The steps `<hv-KIND>…</hv-KIND>` of a text, leftmost first, none inside another. Each closing tag is
+ * looked for once: an opening without a close means that no later one has a close either.
+ */
+function toolSteps(text: string, kind: ToolStepKind): Found[] {
+  const open = `<hv-${kind}>`;
+  const close = `</hv-${kind}>`;
+  const found: Found[] = [];
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(open, from);
+    if (at < 0) break;
+    const end = text.indexOf(close, at + open.length);
+    if (end < 0) break;
+    found.push({ at, end: end + close.length, inner: text.slice(at + open.length, end) });
+    from = end + close.length;
+  }
+  return found;
+}
+
+function withoutSteps(text: string, steps: Found[]): string {
+  if (steps.length === 0) return text;
+  let out = "";
+  let from = 0;
+  for (const s of steps) {
+    out += text.slice(from, s.at);
+    from = s.end;
+  }
+  return out + text.slice(from);
+}
+
+type Block = Found & { kind: BlockKind; attrs: string };
+
+/**
+ * The blocks `<hv-action …>…</hv-action>` (and link, build) of a text, leftmost first. The next ">" and
+ * the next closing tag of each kind are kept as cursors that only move forward, so the work grows with
+ * the text's length however many tags stay unclosed.
+ */
+function blocks(text: string): Block[] {
+  const found: Block[] = [];
+  // Not yet looked for: -2; none from there on: -1.
+  let gt = -2;
+  const closeAt = new Map<BlockKind, number>(BLOCK_KINDS.map((k) => [k, -2]));
+  const nextFrom = (cursor: number, from: number, find: () => number) =>
+    cursor === -1 || cursor >= from ? cursor : find();
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf("<hv-", from);
+    if (at < 0) break;
+    const nameAt = at + 4;
+    const kind = BLOCK_KINDS.find(
+      (k) => text.startsWith(k, nameAt) && !NAME_CHAR.test(text.charAt(nameAt + k.length)),
+    );
+    if (!kind) {
+      from = nameAt;
+      continue;
+    }
+    const attrsAt = nameAt + kind.length;
+    gt = nextFrom(gt, attrsAt, () => text.indexOf(">", attrsAt));
+    if (gt < 0) break;
+    const close = `</hv-${kind}>`;
+    const innerAt = gt + 1;
+    const end = nextFrom(closeAt.get(kind)!, innerAt, () => text.indexOf(close, innerAt));
+    closeAt.set(kind, end);
+    if (end < 0) {
+      from = nameAt;
+      continue;
+    }
+    found.push({
+      kind,
+      at,
+      end: end + close.length,
+      attrs: text.slice(attrsAt, gt),
+      inner: text.slice(innerAt, end),
+    });
+    from = end + close.length;
+  }
+  return found;
+}
 
 const DATA_LABELS = new Map<string, string>([
   ["overview", "Looked over your account"],
@@ -66,7 +147,9 @@ function pushMarkdown(parts: CopilotAnswerPart[], stretch: string): void {
 }
 
 function withoutToolSteps(text: string): string {
-  return text.replace(TOOL_STEP.data, "").replace(TOOL_STEP.search, "").replace(TOOL_STEP.get, "");
+  let rest = text;
+  for (const kind of TOOL_STEP_KINDS) rest = withoutSteps(rest, toolSteps(rest, kind));
+  return rest;
 }
 
 export function isConsoleHref(href: string): boolean {
@@ -86,12 +169,10 @@ export function parseAnswer(answer: string, partial = false): CopilotAnswerPart[
   }
   const parts: CopilotAnswerPart[] = [];
   let from = 0;
-  for (const m of text.matchAll(BLOCK)) {
-    pushMarkdown(parts, text.slice(from, m.index));
-    from = m.index + m[0].length;
-    const kind = m[1];
-    const attrs = m[2] ?? "";
-    const inner = m[3] ?? "";
+  for (const b of blocks(text)) {
+    pushMarkdown(parts, text.slice(from, b.at));
+    from = b.end;
+    const { kind, attrs, inner } = b;
     if (kind === "link") {
       const href = attr(attrs, "href");
       if (isConsoleHref(href) || isDocsHref(href)) {
@@ -184,16 +265,16 @@ function formEncode(text: string): string {
 /** The tool steps of an answer in the order of the text, at most `max`. */
 export function parseToolCalls(answer: string, max = 5): CopilotToolCall[] {
   const found: { at: number; call: CopilotToolCall }[] = [];
-  for (const m of answer.matchAll(TOOL_STEP.data)) {
-    const call = parseDataCall(m[1] ?? "");
-    if (call) found.push({ at: m.index, call });
+  for (const m of toolSteps(answer, "data")) {
+    const call = parseDataCall(m.inner);
+    if (call) found.push({ at: m.at, call });
   }
-  for (const m of answer.matchAll(TOOL_STEP.search)) {
-    found.push({ at: m.index, call: { kind: "search", query: (m[1] ?? "").trim().slice(0, MAX_QUERY) } });
+  for (const m of toolSteps(answer, "search")) {
+    found.push({ at: m.at, call: { kind: "search", query: m.inner.trim().slice(0, MAX_QUERY) } });
   }
-  for (const m of answer.matchAll(TOOL_STEP.get)) {
-    const split = splitPathQuery(m[1] ?? "");
-    if (split) found.push({ at: m.index, call: { kind: "get", ...split } });
+  for (const m of toolSteps(answer, "get")) {
+    const split = splitPathQuery(m.inner);
+    if (split) found.push({ at: m.at, call: { kind: "get", ...split } });
   }
   return found
     .sort((a, b) => a.at - b.at)

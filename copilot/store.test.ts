@@ -140,6 +140,12 @@ describe("conversation store", () => {
       [msg("u1", "user", `${"a".repeat(50)}\n${"b".repeat(50)}`)],
       `${"a".repeat(50)} ${"b".repeat(9)}`,
     ],
+    [
+      "an emoji across the 60th character",
+      [msg("u1", "user", `${"a".repeat(59)}😀 and more`)],
+      `${"a".repeat(59)}😀`,
+    ],
+    ["sixty emoji and one more", [msg("u1", "user", "🚀".repeat(61))], "🚀".repeat(60)],
   ])("titles a conversation with %s", (_name, messages, title) => {
     expect(freshStore().titleOf(messages)).toBe(title);
   });
@@ -236,10 +242,25 @@ describe("conversation store", () => {
       const store = await loadedWith(convs);
       const setItem = AsyncStorage.setItem as jest.Mock;
       const before = setItem.mock.calls.length;
-      store.pruneEmpty();
+      await store.pruneEmpty();
       await new Promise((resolve) => setImmediate(resolve));
       expect(convs.map((c) => c.id).filter((id) => store.getConversation(id))).toEqual(kept);
       expect(setItem.mock.calls.length - before).toBe(writes ? 1 : 0);
+    });
+
+    it("prunes at a cold start, when asked before the stored list has loaded", async () => {
+      const full = conv("full", 4, { messages: [msg("u1", "user", "x")] });
+      await seed("copilot.conversations", [conv("e1", 5), full, conv("e2", 3), conv("e3", 2)]);
+      const store = freshStore();
+      const pruned = store.pruneEmpty();
+      await pruned;
+      expect(["e1", "full", "e2", "e3"].filter((id) => store.getConversation(id))).toEqual(["e1", "full"]);
+      await waitFor(async () =>
+        expect(((await stored("copilot.conversations")) as CopilotConversation[]).map((c) => c.id)).toEqual([
+          "e1",
+          "full",
+        ]),
+      );
     });
 
     it("stores the list of the last change when writes overlap", async () => {

@@ -62,7 +62,9 @@ export function newId(): string {
 
 export function titleOf(messages: readonly CopilotMessage[]): string {
   const first = messages.find((m) => m.role === "user" && !m.hidden);
-  const title = (first?.content ?? "").replace(/\s+/g, " ").trim().slice(0, MAX_TITLE);
+  const line = (first?.content ?? "").replace(/\s+/g, " ").trim();
+  // Cut by characters: a cut by UTF-16 units could leave half of an emoji at the end.
+  const title = Array.from(line).slice(0, MAX_TITLE).join("");
   return title || translate("New conversation");
 }
 
@@ -245,8 +247,12 @@ export function deleteConversation(id: string): void {
   persist();
 }
 
-/** Drops the empty conversations but the newest one. */
-export function pruneEmpty(): void {
+/**
+ * Drops the empty conversations but the newest one, once the stored list has loaded: before that the list
+ * in memory holds none of the stored ones, and a cold start would prune nothing.
+ */
+export async function pruneEmpty(): Promise<void> {
+  await loadConversations();
   const empty = list.filter((c) => c.messages.length === 0);
   if (empty.length <= 1) return;
   const drop = new Set(empty.slice(1).map((c) => c.id));

@@ -242,22 +242,24 @@ describe("actions", () => {
     ]);
   }
 
+  const asJson = { "content-type": "application/json" };
   it.each([
-    ["a DELETE with a body sends none", action({ method: "DELETE", body: '{"a":1}' }), undefined],
-    ["a body that is not JSON goes as text", action({ body: "name=x" }), "name=x"],
+    ["a DELETE with a body sends none", action({ method: "DELETE", body: '{"a":1}' }), { body: undefined }],
+    ["a body that is not JSON goes as text", action({ body: "name=x" }), { body: "name=x" }],
     [
       "a PATCH with a JSON object sends the object",
       action({ method: "PATCH", body: '{"size":"m"}' }),
-      { size: "m" },
+      { body: { size: "m" } },
     ],
-    ["an empty body sends none", action(), undefined],
-  ])("%s", async (_name, a, body) => {
+    ["a JSON string goes as JSON", action({ body: ' "hello" ' }), { body: '"hello"', headers: asJson }],
+    ["an empty body sends none", action(), { body: undefined }],
+  ])("%s", async (_name, a, sent) => {
     const id = await withAnswer();
     jest.mocked(api).mockResolvedValueOnce({});
     const { s } = session();
     void s.run(id, "a1", 0, a);
     await flush();
-    expect(api).toHaveBeenCalledWith(a.path, { method: a.method, body });
+    expect(api).toHaveBeenCalledWith(a.path, { method: a.method, ...sent });
   });
 
   it("marks a successful run done and asks about it with the answer cut to 3000 characters", async () => {

@@ -9,7 +9,7 @@ import {
   type CopilotConversation,
   type CopilotMessage,
 } from "@/copilot/store";
-import { api, apiSSE } from "@/shell/api";
+import { api, apiSSE, type ApiOptions } from "@/shell/api";
 import { API_BASE } from "@/shell/config";
 import { appLang, translate } from "@/shell/i18n";
 
@@ -141,14 +141,31 @@ export function isRunnableAction(action: Pick<CopilotAction, "method" | "path">)
   }
 }
 
+export type ActionBody = { json: unknown } | { text: string } | undefined;
+
 /** The body of an action's call: JSON when it reads as JSON, else the text; DELETE sends none. */
-export function actionBody(action: CopilotAction): unknown {
+export function actionBody(action: CopilotAction): ActionBody {
   if (action.method === "DELETE" || action.body === "") return undefined;
   try {
-    return JSON.parse(action.body) as unknown;
+    return { json: JSON.parse(action.body) as unknown };
   } catch {
-    return action.body;
+    return { text: action.body };
   }
+}
+
+/** The call's options. A JSON string goes as JSON too: handed over as a string it would go bare, as text. */
+export function actionRequest(action: CopilotAction): ApiOptions {
+  const body = actionBody(action);
+  if (body === undefined) return { method: action.method, body: undefined };
+  if ("text" in body) return { method: action.method, body: body.text };
+  if (typeof body.json === "string") {
+    return {
+      method: action.method,
+      body: JSON.stringify(body.json),
+      headers: { "content-type": "application/json" },
+    };
+  }
+  return { method: action.method, body: body.json };
 }
 
 function serialised(result: unknown): string {
@@ -336,7 +353,7 @@ export class CopilotSession {
     set({ state: "running" });
     let followUp: string;
     try {
-      const result = await api<unknown>(action.path, { method: action.method, body: actionBody(action) });
+      const result = await api<unknown>(action.path, actionRequest(action));
       set({ state: "done" });
       followUp = followUpText(action, { ok: true, result });
     } catch (e) {

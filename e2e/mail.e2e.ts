@@ -105,6 +105,20 @@ test.describe("mail", () => {
     await expect(page.getByText("hello@mira.example · 44 messages")).toBeVisible();
   });
 
+  test("a quick second tap on Move to Trash leaves the message in the Trash", async ({
+    page,
+    platform: _,
+  }) => {
+    await openInbox(page);
+    await row(page, "Quarterly numbers are in").click();
+    await expect(page.getByRole("heading", { name: "Quarterly numbers are in" })).toBeVisible();
+    await page.getByRole("button", { name: "Move to Trash" }).dblclick();
+    await expect(page.getByText("hello@mira.example · 44 messages")).toBeVisible();
+    await openMenu(page, "Folders", "Trash");
+    await page.getByRole("menuitem", { name: "Trash" }).click();
+    await expect(row(page, "Quarterly numbers are in")).toBeVisible();
+  });
+
   test("a list that fails to load offers Try Again and recovers", async ({ page, platform }) => {
     await openMail(page);
     await platform.fault({ path: "/api/edge/v1/mail/mailboxes/mb_hello/messages", status: 500 });

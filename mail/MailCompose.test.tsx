@@ -102,9 +102,26 @@ describe("filling", () => {
     expect(screen.getByLabelText("Subject:").props.value).toBe("");
   });
 
+  it.each([
+    [
+      "a reply draft without cc",
+      { to: "ana@example.com", subject: "Re: Quarterly numbers", body: "" },
+      "ana@example.com",
+    ],
+    ["no draft for the mode", undefined, ""],
+  ])("opens a reply to a message with %s and sends it", async (_n, reply, to) => {
+    const message = { ...mailMessage(), drafts: { reply } } as unknown as MailMessage;
+    await open({ mailbox: "mb1", of: "m1", mode: "reply" }, { message });
+    await waitFor(() => expect(screen.getByLabelText("To:").props.value).toBe(to));
+    fireEvent.changeText(screen.getByLabelText("To:"), "ana@example.com");
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ to: "ana@example.com", cc: "", mode: "reply" });
+  });
+
   it("sends from the draft's address when it differs from the mailbox's own", async () => {
     const message = mailMessage();
-    message.drafts.reply = { ...message.drafts.reply, from: "sales@example.com", replyTo: "<id@x>" };
+    message.drafts.reply = { ...message.drafts.reply!, from: "sales@example.com", replyTo: "<id@x>" };
     await open({ mailbox: "mb1", of: "m1", mode: "reply" }, { message });
     await waitFor(() => expect(sendButton()).not.toBeDisabled());
     fireEvent.press(sendButton());
@@ -163,6 +180,34 @@ describe("sending", () => {
     );
     expect(back).not.toHaveBeenCalled();
     expect(screen.getByLabelText("Subject:").props.value).toBe("Lunch");
+    expect(sendButton()).not.toBeDisabled();
+  });
+});
+
+describe("one send per tap", () => {
+  it.each([
+    ["succeeds", undefined],
+    ["fails", new ApiError(502, "relay refused")],
+  ])("sends once for two presses in one tick, with Send off until the send %s", async (_n, sendFails) => {
+    await open({ to: "bo@example.com" }, { sendFails });
+    const served = apiMock.getMockImplementation()!;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    apiMock.mockImplementation(async (path, options) => {
+      if (path === "/api/edge/v1/mail/send") await held;
+      return served(path, options);
+    });
+    act(() => {
+      fireEvent.press(sendButton());
+      fireEvent.press(sendButton());
+    });
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sendButton()).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() =>
+      expect(back.mock.calls.length + (toast.error as jest.Mock).mock.calls.length).toBe(1),
+    );
+    expect(sent()).toHaveLength(1);
     expect(sendButton()).not.toBeDisabled();
   });
 });

@@ -17,6 +17,7 @@ import { Button, Menu, Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { toast } from "@/shell/toast";
 
+import { useChangeGuard } from "@/shell/changeGuard";
 import { confirm } from "@/shell/confirm";
 import { formatBytes } from "@/shell/format";
 import { useT } from "@/shell/i18n";
@@ -181,7 +182,9 @@ export function MailCompose() {
 
   const choices = useMemo(() => senderChoices(mailboxes), [mailboxes]);
   const total = totalSize(files);
-  const enabled = canSend({ mailbox: sendingMailbox, to, cc, bcc, sending: send.isPending, files });
+  // The cache's pending state reaches the screen a render late; the guard holds from the press on.
+  const sending = useChangeGuard();
+  const enabled = canSend({ mailbox: sendingMailbox, to, cc, bcc, sending: sending.busy, files });
 
   const edit = (set: (v: string) => void) => (v: string) => {
     set(v);
@@ -226,26 +229,28 @@ export function MailCompose() {
 
   const go = () => {
     if (!enabled) return;
-    send.mutate(
-      {
-        mailbox: sendingMailbox,
-        from,
-        to,
-        cc,
-        bcc,
-        subject,
-        body,
-        ...(replyTo ? { replyTo } : {}),
-        ...(mode ? { mode } : {}),
-        files,
-      },
-      {
-        onSuccess: () => {
-          toast.success(t("Sent"));
-          router.back();
+    sending.run(() =>
+      send.mutateAsync(
+        {
+          mailbox: sendingMailbox,
+          from,
+          to,
+          cc,
+          bcc,
+          subject,
+          body,
+          ...(replyTo ? { replyTo } : {}),
+          ...(mode ? { mode } : {}),
+          files,
         },
-        onError: (e) => toast.error(t("Not sent"), { description: errorText(e) }),
-      },
+        {
+          onSuccess: () => {
+            toast.success(t("Sent"));
+            router.back();
+          },
+          onError: (e) => toast.error(t("Not sent"), { description: errorText(e) }),
+        },
+      ),
     );
   };
 
@@ -300,9 +305,9 @@ export function MailCompose() {
               disabled={!enabled}
               onPress={go}
               accessibilityLabel={t("Send")}
-              accessibilityState={{ disabled: !enabled, busy: send.isPending }}
+              accessibilityState={{ disabled: !enabled, busy: sending.busy }}
             >
-              {send.isPending ? <ActivityIndicator size="small" color={c.accentForeground} /> : t("Send")}
+              {sending.busy ? <ActivityIndicator size="small" color={c.accentForeground} /> : t("Send")}
             </Button>
           ),
         }}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { FlatList } from "react-native";
 
 import { renderScreen, routerStandIn } from "@/console/apps/testing";
 import { api } from "@/shell/api";
@@ -52,7 +53,13 @@ const overview = (n: number, unread = 7): MailOverview => ({
   defaultMailbox: "mb1",
 });
 
-type Server = { list: MailSummary[]; folders?: { name: string; unread: number }[]; failList?: boolean };
+type Server = {
+  list: MailSummary[];
+  folders?: { name: string; unread: number }[];
+  failList?: boolean;
+  /** Pages as the server gives them, in place of the list on one page. */
+  pages?: MailSummary[][];
+};
 
 function serve(server: Server) {
   apiMock.mockImplementation(
@@ -69,6 +76,11 @@ function serve(server: Server) {
       }
       if (path.endsWith("/messages")) {
         if (server.failList) throw new Error("list broke");
+        if (server.pages) {
+          const page = Number(opts?.query?.page ?? 1);
+          const messages = server.pages[page - 1] ?? [];
+          return { messages, page, pages: server.pages.length, total: server.pages.flat().length };
+        }
         const q = String(opts?.query?.q ?? "");
         const messages = server.list.filter((m) => !q || m.subject.includes(q));
         return { messages, page: 1, pages: 1, total: messages.length };
@@ -212,6 +224,59 @@ describe("MailList", () => {
     await waitFor(() => expect(screen.getByTestId("header-title").props.children).toBe("1 Selected"));
   });
 
+  it.each([
+    ["the Inbox", "INBOX", 0],
+    ["the Junk", "Junk", 1],
+  ])("sends one batch for two presses of Delete in one tick in %s", async (_n, folder, asked) => {
+    routerStandIn.params = { mailbox: "mb1", folder };
+    serve({ list: [msg("a"), msg("b")] });
+    confirmMock.mockResolvedValue(true);
+    renderScreen(<MailList />);
+    fireEvent(await screen.findByLabelText("Sender a, Subject a"), "longPress");
+    const del = screen.getByLabelText("Delete");
+    act(() => {
+      fireEvent.press(del);
+      fireEvent.press(del);
+    });
+    await waitFor(() => expect(batchCalls()).toEqual([{ ids: ["a"], action: "delete" }]));
+    expect(confirmMock).toHaveBeenCalledTimes(asked);
+    await act(async () => undefined);
+    expect(batchCalls()).toHaveLength(1);
+  });
+
+  it("sends a batch per row when two rows are flagged in one tick, but one for the same row twice", async () => {
+    serve({ list: [msg("a"), msg("b")] });
+    renderScreen(<MailList />);
+    await screen.findByLabelText("Sender b, Subject b");
+    const [flagA, flagB] = screen.getAllByLabelText("Flag");
+    act(() => {
+      fireEvent.press(flagA!);
+      fireEvent.press(flagA!);
+      fireEvent.press(flagB!);
+    });
+    await waitFor(() => expect(batchCalls()).toHaveLength(2));
+    expect(batchCalls()).toEqual([
+      { ids: ["a"], action: "flag" },
+      { ids: ["b"], action: "flag" },
+    ]);
+  });
+
+  it("asks once and marks all read once for two presses in one tick", async () => {
+    serve({ list: [msg("a")] });
+    confirmMock.mockResolvedValue(true);
+    renderScreen(<MailList />);
+    await screen.findByLabelText("Sender a, Subject a");
+    fireEvent.press(screen.getByLabelText("More"));
+    const item = await screen.findByLabelText("Mark All as Read");
+    act(() => {
+      fireEvent.press(item);
+      fireEvent.press(item);
+    });
+    const readAll = () => apiMock.mock.calls.filter(([p]) => String(p).endsWith("/read-all"));
+    await waitFor(() => expect(readAll()).toHaveLength(1));
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+  });
+
   it("swipe actions act on their row: flag at once, move through the folder sheet", async () => {
     serve({ list: [msg("a")] });
     renderScreen(<MailList />);
@@ -333,12 +398,47 @@ describe("the Sent folder", () => {
       "Ana Silva <ana@x.io>, bo@y.io",
       "To: Ana Silva, bo@y.io",
     ],
-    ["says when a message names none", "", "To: (no recipients)"],
+    ["keeps a quoted name with a comma whole", '"Silva, Ana" <ana@x.io>, bo@y.io', "To: Silva, Ana, bo@y.io"],
   ])("%s instead of the sender", async (_n, to, shown) => {
     routerStandIn.params = { mailbox: "mb1", folder: "Sent" };
     serve({ list: [msg("s", { to })] });
     renderScreen(<MailList />);
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByText("Sender s")).toBeNull();
+  });
+
+  it.each([
+    ["no recipients field", {}],
+    ["an empty recipients text", { to: "" }],
+    ["recipients of blanks and commas", { to: " , " }],
+  ])("shows the sender line for a summary with %s", async (_n, over) => {
+    routerStandIn.params = { mailbox: "mb1", folder: "Sent" };
+    serve({ list: [msg("s", over)] });
+    renderScreen(<MailList />);
+    expect(await screen.findByText("Sender s")).toBeTruthy();
+    expect(screen.queryByText(/^To:/)).toBeNull();
+  });
+});
+
+describe("paging", () => {
+  it("draws a message that a shifted page repeats once, and selects and sends it once", async () => {
+    // Mail that came in while paging pushed b onto page 2 as well.
+    serve({
+      list: [],
+      pages: [
+        [msg("a"), msg("b")],
+        [msg("b"), msg("c")],
+      ],
+    });
+    renderScreen(<MailList />);
+    await screen.findByLabelText("Sender b, Subject b");
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await screen.findByLabelText("Sender c, Subject c");
+    expect(screen.getAllByLabelText("Sender b, Subject b")).toHaveLength(1);
+    fireEvent(screen.getByLabelText("Sender a, Subject a"), "longPress");
+    fireEvent.press(screen.getByLabelText("Select All"));
+    expect(screen.getByTestId("header-title").props.children).toBe("3 Selected");
+    fireEvent.press(screen.getByLabelText("Delete"));
+    await waitFor(() => expect(batchCalls()).toEqual([{ ids: ["a", "b", "c"], action: "delete" }]));
   });
 });

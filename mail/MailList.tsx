@@ -20,6 +20,7 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, View 
 import { Searchbar, Text } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
+import { useChangeGuard, useKeyedChangeGuard } from "@/shell/changeGuard";
 import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";
 import { EmptyNote, ErrorState, LoadingState } from "@/shell/ui";
@@ -28,6 +29,7 @@ import { makeStyles, useColors } from "@/shell/theme";
 import {
   ALL,
   folderLabel,
+  joinPages,
   useMailBatch,
   useMailboxes,
   useMailFolders,
@@ -78,7 +80,7 @@ export default function MailList() {
   const batch = useMailBatch();
   const markAll = useMarkAllRead();
 
-  const messages = useMemo(() => list.data?.pages.flatMap((p) => p.messages) ?? [], [list.data]);
+  const messages = useMemo(() => joinPages(list.data?.pages), [list.data]);
   const addresses = useMemo(
     () => new Map((overview.data?.mailboxes ?? []).map((b) => [b.id, b.address])),
     [overview.data],
@@ -112,23 +114,29 @@ export default function MailList() {
     setSelection(selection.filter((id) => loadedIds.has(id)));
   }
 
-  const mutateBatch = batch.mutate;
+  // One batch per message at a time, from the press on: a second Delete of the same rows would find
+  // them in the Trash and delete them for good. Batches of other messages may overlap.
+  const { run: guardBatch } = useKeyedChangeGuard();
+  const startBatch = batch.mutateAsync;
   const runBatch = useCallback(
-    async (ids: string[], action: MailBatchAction, target?: string) => {
+    (ids: string[], action: MailBatchAction, target?: string) => {
       if (ids.length === 0) return;
-      if (action === "delete" && inBin) {
-        const ok = await confirm({
-          title: ids.length === 1 ? t("Delete for good?") : t("Delete {0} messages for good?", ids.length),
-          message: t("Mail deleted from {0} cannot be brought back.", label),
-          cancel: t("Cancel"),
-          destructive: t("Delete"),
-        });
-        if (!ok) return;
-      }
-      mutateBatch(action === "move" ? { ids, action, folder: target } : { ids, action });
-      if (action === "move" || action === "delete") stopSelecting();
+      guardBatch(ids, async () => {
+        if (action === "delete" && inBin) {
+          const ok = await confirm({
+            title: ids.length === 1 ? t("Delete for good?") : t("Delete {0} messages for good?", ids.length),
+            message: t("Mail deleted from {0} cannot be brought back.", label),
+            cancel: t("Cancel"),
+            destructive: t("Delete"),
+          });
+          if (!ok) return;
+        }
+        const sent = startBatch(action === "move" ? { ids, action, folder: target } : { ids, action });
+        if (action === "move" || action === "delete") stopSelecting();
+        await sent;
+      });
     },
-    [inBin, label, mutateBatch, stopSelecting, t],
+    [guardBatch, inBin, label, startBatch, stopSelecting, t],
   );
 
   const onPress = useCallback(
@@ -160,17 +168,20 @@ export default function MailList() {
     [runBatch],
   );
 
-  const askMarkAll = async () => {
+  const markAllGuard = useChangeGuard();
+  const askMarkAll = () => {
     setMoreOpen(false);
-    const where = isAll ? `${t("All Inboxes")} · ${label}` : label;
-    const ok = await confirm({
-      title: t("Mark All as Read?"),
-      message: t("Every unread message in {0} is marked read.", where),
-      cancel: t("Cancel"),
-      destructive: t("Mark All as Read"),
-      tone: "default",
+    markAllGuard.run(async () => {
+      const where = isAll ? `${t("All Inboxes")} · ${label}` : label;
+      const ok = await confirm({
+        title: t("Mark All as Read?"),
+        message: t("Every unread message in {0} is marked read.", where),
+        cancel: t("Cancel"),
+        destructive: t("Mark All as Read"),
+        tone: "default",
+      });
+      if (ok) await markAll.mutateAsync({ mailbox, folder });
     });
-    if (ok) markAll.mutate({ mailbox, folder });
   };
 
   const refresh = async () => {

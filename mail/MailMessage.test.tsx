@@ -31,13 +31,14 @@ type Served = {
   message: MailMessage | Error;
   pictures?: MailMessage;
   folders?: MailFolder[];
-  change?: Error;
+  change?: Error | Promise<unknown>;
 };
 
 function serve({ message, pictures, folders, change }: Served) {
   apiMock.mockImplementation(async (path: string, options = {}) => {
     const method = options.method ?? "GET";
     if (method !== "GET") {
+      if (change instanceof Promise) return change;
       if (change) throw change;
       return {};
     }
@@ -98,6 +99,20 @@ describe("the page", () => {
     ["neither", { name: " ", address: "" }, "?"],
   ])("takes the avatar's letter from %s", (_, from, letter) => {
     expect(senderInitial(from)).toBe(letter);
+  });
+
+  it.each([
+    ["no attachment list", { attachments: undefined }, true],
+    ["a sender without a name", { from: { address: "ana@example.com" } }, true],
+    ["no drafts", { drafts: undefined }, false],
+    ["no sender, cc or drafts at all", { from: undefined, cc: undefined, drafts: undefined }, false],
+  ])("draws a message with %s, offering what it can", async (_n, over, replyAll) => {
+    const odd = { ...mailMessage(), ...over } as unknown as MailMessage;
+    await open({ message: odd });
+    expect(screen.getByText("Quarterly numbers")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Reply" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Forward" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Reply All" }) !== null).toBe(replyAll);
   });
 
   it("replaces the page with an error that reads again on Try Again", async () => {
@@ -270,6 +285,53 @@ describe("deleting", () => {
     fireEvent.press(screen.getByRole("button", { name: "Move to Trash" }));
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith("mail store busy"));
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe("one change at a time", () => {
+  const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
+  const changes = () => apiMock.mock.calls.filter(([, o]) => (o?.method ?? "GET") !== "GET");
+
+  it.each([
+    ["Move to Trash twice", "INBOX", ["Move to Trash", "Move to Trash"]],
+    ["Delete twice in the Trash", "Trash", ["Delete", "Delete"]],
+    ["Move to Trash, then Mark as Unread", "INBOX", ["Move to Trash", "Mark as Unread"]],
+    ["Flag, then Move to Trash", "INBOX", ["Flag", "Move to Trash"]],
+    ["Mark as Unread, then Flag", "INBOX", ["Mark as Unread", "Flag"]],
+  ])("sends one change for %s pressed in one tick", async (_n, folder, names) => {
+    let release: (v: unknown) => void = () => undefined;
+    const held = new Promise((r) => (release = r));
+    await open({ message: mailMessage({ folder }), change: held });
+    act(() => names.forEach(press));
+    await waitFor(() => expect(changes()).toHaveLength(1));
+    expect(confirmMock.mock.calls.length).toBeLessThanOrEqual(1);
+    await act(async () => release({}));
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(names[0] === "Flag" ? 0 : 1));
+    expect(changes()).toHaveLength(1);
+  });
+
+  it("takes the next change once the first has settled", async () => {
+    let release: (v: unknown) => void = () => undefined;
+    await open({ message: mailMessage(), change: new Promise((r) => (release = r)) });
+    act(() => {
+      press("Flag");
+      press("Flag");
+    });
+    await waitFor(() => expect(changes()).toHaveLength(1));
+    await act(async () => release({}));
+    press("Unflag");
+    await waitFor(() => expect(changes()).toHaveLength(2));
+    expect(changes().map(([, o]) => o?.body)).toEqual([{ flagged: true }, { flagged: false }]);
+  });
+
+  it("takes a new press after the question was answered with Cancel", async () => {
+    confirmMock.mockResolvedValueOnce(false);
+    await open({ message: mailMessage({ folder: "Trash" }) });
+    press("Delete");
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    press("Delete");
+    await waitFor(() => expect(changes()).toHaveLength(1));
   });
 });
 

@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { toast } from "@/shell/toast";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
+import { useChangeGuard } from "@/shell/changeGuard";
 import { confirm } from "@/shell/confirm";
 import { formatBytes, formatDateTime } from "@/shell/format";
 import { useT } from "@/shell/i18n";
@@ -314,58 +315,70 @@ export function MailMessageScreen() {
     [folders.data, message],
   );
 
-  const markUnread = () => {
-    if (!message) return;
-    setKept(message);
-    setFlags.mutate(
-      { id: message.id, seen: false },
-      {
-        onSuccess: () => {
-          toast(t("Marked as unread"));
-          router.back();
+  // One change of the open message at a time: a second "Move to Trash" while the first is under way
+  // would delete the message, by then in the Trash, for good without asking.
+  const guard = useChangeGuard();
+
+  const markUnread = () =>
+    guard.run(() => {
+      if (!message) return;
+      setKept(message);
+      return setFlags.mutateAsync(
+        { id: message.id, seen: false },
+        {
+          onSuccess: () => {
+            toast(t("Marked as unread"));
+            router.back();
+          },
+          onError: () => setKept(null),
         },
-        onError: () => setKept(null),
-      },
-    );
-  };
-
-  const toggleFlag = () => {
-    if (!message) return;
-    const before = flagged;
-    setFlagOverride(!before);
-    setFlags.mutate({ id: message.id, flagged: !before }, { onError: () => setFlagOverride(before) });
-  };
-
-  const remove = async () => {
-    if (!message) return;
-    if (isBinFolder(message.folder)) {
-      const sure = await confirm({
-        title: t("Delete for good?"),
-        message: t("Mail deleted from {0} cannot be brought back.", folderLabel(message.folder, t)),
-        cancel: t("Cancel"),
-        destructive: t("Delete"),
-      });
-      if (!sure) return;
-    }
-    del.mutate(message.id, {
-      onSuccess: () => router.back(),
-      onError: (e) => toast.error(e.message),
+      );
     });
-  };
+
+  const toggleFlag = () =>
+    guard.run(() => {
+      if (!message) return;
+      const before = flagged;
+      setFlagOverride(!before);
+      return setFlags.mutateAsync(
+        { id: message.id, flagged: !before },
+        { onError: () => setFlagOverride(before) },
+      );
+    });
+
+  const remove = () =>
+    guard.run(async () => {
+      if (!message) return;
+      if (isBinFolder(message.folder)) {
+        const sure = await confirm({
+          title: t("Delete for good?"),
+          message: t("Mail deleted from {0} cannot be brought back.", folderLabel(message.folder, t)),
+          cancel: t("Cancel"),
+          destructive: t("Delete"),
+        });
+        if (!sure) return;
+      }
+      await del.mutateAsync(message.id, {
+        onSuccess: () => router.back(),
+        onError: (e) => toast.error(e.message),
+      });
+    });
 
   const moveTo = (folder: string) => {
     setMenuOpen(false);
-    if (!message) return;
-    move.mutate(
-      { id: message.id, folder },
-      {
-        onSuccess: () => {
-          toast.success(t("Moved to {0}", folderLabel(folder, t)));
-          router.back();
+    guard.run(() => {
+      if (!message) return;
+      return move.mutateAsync(
+        { id: message.id, folder },
+        {
+          onSuccess: () => {
+            toast.success(t("Moved to {0}", folderLabel(folder, t)));
+            router.back();
+          },
+          onError: (e) => toast.error(e.message),
         },
-        onError: (e) => toast.error(e.message),
-      },
-    );
+      );
+    });
   };
 
   let body;
@@ -375,7 +388,7 @@ export function MailMessageScreen() {
       <>
         <Heading
           subject={listed.subject}
-          from={{ name: listed.from, address: listed.fromAddress }}
+          from={{ name: listed.from ?? "", address: listed.fromAddress ?? "" }}
           date={listed.date}
         />
         <ActivityIndicator style={s.seededSpinner} color={c.muted} accessibilityLabel={t("Loading")} />
@@ -413,7 +426,7 @@ export function MailMessageScreen() {
           <IconButton
             icon={Trash2}
             label={isBinFolder(message.folder) ? t("Delete") : t("Move to Trash")}
-            onPress={() => void remove()}
+            onPress={remove}
           />
           <Menu
             visible={menuOpen}

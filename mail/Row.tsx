@@ -23,10 +23,30 @@ import { rowDate } from "./rowDate";
 
 export type RowAction = MailBatchAction;
 
+/** The entries of a recipients line: split at commas outside quotes and angle brackets. */
+function recipientEntries(line: string): string[] {
+  const parts: string[] = [];
+  let quoted = false;
+  let angled = false;
+  let from = 0;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (c === "\\" && quoted) i++;
+    else if (c === '"' && !angled) quoted = !quoted;
+    else if (c === "<" && !quoted) angled = true;
+    else if (c === ">" && !quoted) angled = false;
+    else if (c === "," && !quoted && !angled) {
+      parts.push(line.slice(from, i));
+      from = i + 1;
+    }
+  }
+  parts.push(line.slice(from));
+  return parts;
+}
+
 /** The recipients of a line such as "Ana <ana@x.test>, bo@y.test", each by name where it has one. */
 export function recipientNames(line: string): string {
-  return line
-    .split(",")
+  return recipientEntries(line)
     .map((part) => {
       const named = /^\s*"?([^"<]*?)"?\s*<([^>]*)>\s*$/.exec(part);
       return (named ? named[1] || named[2] : part)!.trim();
@@ -119,9 +139,9 @@ function RowView({
   const swipe = useRef<SwipeableMethods>(null);
   // A drag that ends on the row is no tap, and a tap on an open row only closes it.
   const swiped = useRef({ open: false, at: 0, x: 0 });
-  const sender = showRecipients
-    ? `${t("To")}: ${recipientNames(m.to ?? "") || t("(no recipients)")}`
-    : m.from || m.fromAddress || t("(unknown sender)");
+  // The summary record carries no recipients; a row names them only where the server sent some.
+  const recipients = showRecipients ? recipientNames(m.to ?? "") : "";
+  const sender = recipients ? `${t("To")}: ${recipients}` : m.from || m.fromAddress || t("(unknown sender)");
   const subject = m.subject || t("(no subject)");
   const unread = !m.seen;
 

@@ -207,13 +207,13 @@ describe("message read", () => {
         initialProps: { images: false },
       },
     );
-    await waitFor(() => expect(result.current.data).toEqual({ id: "m1" }));
+    await waitFor(() => expect(result.current.data).toMatchObject({ id: "m1" }));
     expect(client.getQueryState(mailKeys.list("mb1", "INBOX", ""))?.isInvalidated).toBe(true);
     expect(client.getQueryState(["notifications", "unread"])?.isInvalidated).toBe(true);
     rerender({ images: true });
     await waitFor(() => expect(apiMock).toHaveBeenCalledTimes(2));
     expect(apiMock.mock.calls.map((c) => c[1]?.query)).toEqual([{ images: undefined }, { images: 1 }]);
-    expect(client.getQueryData(mailKeys.message("m1", true))).toEqual({ id: "m1" });
+    expect(client.getQueryData(mailKeys.message("m1", true))).toMatchObject({ id: "m1" });
   });
 
   it("invalidates nothing when the read fails", async () => {

@@ -76,7 +76,8 @@ export type MailMessage = {
   html: string;
   attachments: MailAttachment[];
   flagged: boolean;
-  drafts: { reply: MailDraft; replyAll: MailDraft | null; forward: MailDraft };
+  /** The server's prefilled answers; none where the server gives none (compose then opens empty). */
+  drafts: { reply: MailDraft | null; replyAll: MailDraft | null; forward: MailDraft | null };
 };
 
 export type MailBatchAction = "read" | "unread" | "flag" | "unflag" | "move" | "delete";
@@ -169,6 +170,23 @@ export function nextMailPage(last: MailListPage): number | undefined {
   return last.page < last.pages ? last.page + 1 : undefined;
 }
 
+/**
+ * The messages of the loaded pages, page after page. Mail that arrives while the list pages shifts the
+ * server's offsets, so a page may repeat the last messages of the page before: the first of each id stays.
+ */
+export function joinPages(pages: readonly MailListPage[] | undefined): MailSummary[] {
+  const seen = new Set<string>();
+  const out: MailSummary[] = [];
+  for (const page of pages ?? []) {
+    for (const m of page.messages) {
+      if (seen.has(m.id)) continue;
+      seen.add(m.id);
+      out.push(m);
+    }
+  }
+  return out;
+}
+
 type ListData = InfiniteData<MailListPage, number>;
 
 /**
@@ -223,16 +241,87 @@ function refreshAfterRead(client: QueryClient) {
   void client.invalidateQueries({ queryKey: ["notifications"] });
 }
 
+type Loose = Record<string, unknown>;
+
+function record(v: unknown): Loose {
+  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Loose) : {};
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}
+
+function optionalText(v: unknown): string | undefined {
+  return typeof v === "string" ? v : undefined;
+}
+
+function wholeDraft(v: unknown): MailDraft | null {
+  if (typeof v !== "object" || v === null) return null;
+  const d = record(v);
+  const from = optionalText(d.from);
+  const replyTo = optionalText(d.replyTo);
+  return {
+    to: text(d.to),
+    cc: text(d.cc),
+    subject: text(d.subject),
+    body: text(d.body),
+    ...(from !== undefined ? { from } : {}),
+    ...(replyTo !== undefined ? { replyTo } : {}),
+  };
+}
+
+function wholeAttachment(v: unknown, position: number): MailAttachment {
+  const a = record(v);
+  return {
+    index: typeof a.index === "number" && Number.isFinite(a.index) ? a.index : position,
+    filename: text(a.filename),
+    contentType: text(a.contentType) || "application/octet-stream",
+    size: typeof a.size === "number" && Number.isFinite(a.size) ? a.size : 0,
+  };
+}
+
+/**
+ * The message answer read once into a whole record: a field the server left out gets its empty value, so
+ * no screen meets a missing sender name, cc, attachment list or draft.
+ */
+export function wholeMessage(raw: unknown): MailMessage {
+  const m = record(raw);
+  const from = record(m.from);
+  const drafts = record(m.drafts);
+  return {
+    id: text(m.id),
+    mailboxId: text(m.mailboxId),
+    mailbox: text(m.mailbox),
+    folder: text(m.folder),
+    subject: text(m.subject),
+    from: { name: text(from.name), address: text(from.address) },
+    date: typeof m.date === "string" || typeof m.date === "number" ? m.date : "",
+    to: text(m.to),
+    cc: text(m.cc),
+    // Only a body that the server says is missing is missing.
+    available: m.available !== false,
+    remoteImages: m.remoteImages === true,
+    html: text(m.html),
+    attachments: Array.isArray(m.attachments) ? m.attachments.map(wholeAttachment) : [],
+    flagged: m.flagged === true,
+    drafts: {
+      reply: wholeDraft(drafts.reply),
+      replyAll: wholeDraft(drafts.replyAll),
+      forward: wholeDraft(drafts.forward),
+    },
+  };
+}
+
 export async function fetchMailMessage(
   id: string,
   images: boolean,
   signal?: AbortSignal,
 ): Promise<MailMessage> {
-  const r = await api<{ message: MailMessage }>(`${MAIL}/messages/${seg(id)}`, {
+  const r = await api<{ message?: unknown }>(`${MAIL}/messages/${seg(id)}`, {
     query: { images: images ? 1 : undefined },
     signal,
   });
-  return r.message;
+  return wholeMessage(r?.message);
 }
 
 export function useMailMessage(id: string, images: boolean) {

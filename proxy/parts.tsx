@@ -6,6 +6,7 @@ import { Pressable, TextInput, View, type TextInputProps } from "react-native";
 import { ActivityIndicator, Button, Chip, Switch, Text } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
+import { useChangeGuard } from "@/shell/changeGuard";
 import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
@@ -72,7 +73,10 @@ export type EditorDelete = {
   question: string;
   message: string;
   id: string;
-  deleting: { isPending: boolean; mutate: (id: string, options: { onSuccess: () => void }) => void };
+  deleting: {
+    isPending: boolean;
+    mutateAsync: (id: string, options: { onSuccess: () => void }) => Promise<unknown>;
+  };
 };
 
 /**
@@ -88,26 +92,36 @@ export function EditorFrame({
 }: {
   title: string;
   ready: boolean;
-  save: { valid: boolean; saving: boolean; onPress: () => void } | null;
+  /** `onPress` gives the save's promise, or nothing when it sent none. */
+  save: { valid: boolean; saving: boolean; onPress: () => unknown } | null;
   remove?: EditorDelete;
   children: ReactNode;
 }) {
   const t = useT();
-  const ask = async (r: EditorDelete) => {
-    const go = await confirm({
-      title: r.question,
-      message: r.message,
-      cancel: t("Cancel"),
-      destructive: t("Delete"),
+  // One save and one delete at a time, each from the press until it settles (the question included).
+  const saving = useChangeGuard();
+  const deleting = useChangeGuard();
+  const ask = (r: EditorDelete) =>
+    deleting.run(async () => {
+      const go = await confirm({
+        title: r.question,
+        message: r.message,
+        cancel: t("Cancel"),
+        destructive: t("Delete"),
+      });
+      if (go) await r.deleting.mutateAsync(r.id, { onSuccess: () => router.back() });
     });
-    if (go) r.deleting.mutate(r.id, { onSuccess: () => router.back() });
-  };
+  const onSave = save?.onPress;
+  const shownSave =
+    save && onSave
+      ? { ...save, saving: save.saving || saving.busy, onPress: () => void saving.run(onSave) }
+      : null;
   return (
     <>
       <Stack.Screen
         options={{
           title,
-          headerRight: save ? () => <SaveButton {...save} /> : () => null,
+          headerRight: shownSave ? () => <SaveButton {...shownSave} /> : () => null,
         }}
       />
       {!ready ? (
@@ -119,7 +133,7 @@ export function EditorFrame({
             {remove ? (
               <DangerButton
                 label={remove.label}
-                disabled={remove.deleting.isPending}
+                disabled={deleting.busy || remove.deleting.isPending}
                 onPress={() => void ask(remove)}
               />
             ) : null}

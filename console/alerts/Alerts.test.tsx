@@ -202,6 +202,25 @@ describe("Alerts", () => {
     );
   });
 
+  it("sends one change for two flips of a switch in one tick, and another rule's flip as its own", async () => {
+    let answer!: () => void;
+    serve(
+      { rules: { rules: [rule({ enabled: true }), rule({ id: "r2", name: "Low balance" })] }, incidents: [] },
+      () => new Promise((r) => (answer = () => r({ ok: true }))),
+    );
+    renderScreen(<Alerts />);
+    const sw = await screen.findByLabelText("Checkout errors");
+    act(() => {
+      fireEvent(sw, "valueChange", false);
+      fireEvent(sw, "valueChange", false);
+      fireEvent(screen.getByLabelText("Low balance"), "valueChange", false);
+    });
+    const patches = () => apiMock.mock.calls.filter(([, o]) => o?.method === "PATCH").map(([p]) => p);
+    await waitFor(() => expect(patches()).toHaveLength(2));
+    expect(patches()).toEqual(["/api/edge/v1/alerts/r1", "/api/edge/v1/alerts/r2"]);
+    await act(async () => answer());
+  });
+
   it("a refused change shows no message and the re-read keeps the server's value", async () => {
     serve({ rules: { rules: [rule({ enabled: true })] }, incidents: [] }, async () => {
       throw new ApiError(403, "nope");

@@ -7,6 +7,7 @@ import { Button, Switch, Text } from "@/shell/paper";
 
 import { consoleUrl } from "@/shell/config";
 import { formatDateTime, formatRelative } from "@/shell/format";
+import { useChangeGuard } from "@/shell/changeGuard";
 import { useT } from "@/shell/i18n";
 import { EmptyNote, Icon, ListGroup, Muted, QueryView, Screen, Section, tint } from "@/shell/ui";
 import { makeStyles } from "@/shell/theme";
@@ -91,7 +92,7 @@ function RuleList({ answer }: { answer: AlertRules }) {
     <>
       <ListGroup inset={14}>
         {answer.rules.map((r) => (
-          <RuleRow key={r.id} rule={r} onChange={(enabled) => toggle.mutate({ id: r.id, enabled })} />
+          <RuleRow key={r.id} rule={r} onChange={(enabled) => toggle.mutateAsync({ id: r.id, enabled })} />
         ))}
       </ListGroup>
       {answer.channels === 0 && (
@@ -103,9 +104,12 @@ function RuleList({ answer }: { answer: AlertRules }) {
   );
 }
 
-function RuleRow({ rule, onChange }: { rule: AlertRule; onChange: (enabled: boolean) => void }) {
+function RuleRow({ rule, onChange }: { rule: AlertRule; onChange: (enabled: boolean) => Promise<unknown> }) {
   const t = useT();
   const s = useStyles();
+  // The switch shows the cached value until the rules are read again: a second flip meanwhile would
+  // send the same change once more.
+  const guard = useChangeGuard();
   return (
     <View style={s.row}>
       <View style={s.body}>
@@ -122,7 +126,11 @@ function RuleRow({ rule, onChange }: { rule: AlertRule; onChange: (enabled: bool
         ) : null}
       </View>
       {/* Always the cached value: a change shows only once the rules are read again. */}
-      <Switch value={rule.enabled === true} onValueChange={onChange} accessibilityLabel={rule.name} />
+      <Switch
+        value={rule.enabled === true}
+        onValueChange={(on) => void guard.run(() => onChange(on))}
+        accessibilityLabel={rule.name}
+      />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { View } from "react-native";
 import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
+import { useChangeGuard } from "@/shell/changeGuard";
 import { Markdown } from "@/shell/chat";
 import { formatDateTime, formatRelative } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";
@@ -64,20 +65,23 @@ function ApprovalBody({ approval: a }: { approval: Approval }) {
   let asked = t("Asked {0}", formatRelative(a.createdAt));
   if (actionable) asked += ` · ${t("Expires {0}", formatDateTime(a.expiresAt))}`;
 
-  const send = (choice: string) => {
-    decide.mutate(
-      { id: a.id, decision: choice },
-      {
-        onSuccess: () => {
-          void Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
-          // A refusal went through, but it is no success to celebrate with a check mark.
-          const say = isRefusal(choice) ? toast : toast.success;
-          say(t("Decided: {0}", decisionLabel(choice, t)));
+  // One decision per press: the cache's pending state reaches the buttons a render late.
+  const guard = useChangeGuard();
+  const send = (choice: string) =>
+    guard.run(() =>
+      decide.mutateAsync(
+        { id: a.id, decision: choice },
+        {
+          onSuccess: () => {
+            void Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
+            // A refusal went through, but it is no success to celebrate with a check mark.
+            const say = isRefusal(choice) ? toast : toast.success;
+            say(t("Decided: {0}", decisionLabel(choice, t)));
+          },
+          onError: (e) => void toast.error(errorMessage(e)),
         },
-        onError: (e) => void toast.error(errorMessage(e)),
-      },
+      ),
     );
-  };
 
   const chip = actionable ? null : outcomeChip(a, t);
   return (
@@ -101,7 +105,7 @@ function ApprovalBody({ approval: a }: { approval: Approval }) {
                 key={`${choice}-${i}`}
                 label={decisionLabel(choice, t)}
                 look={choiceLook(choice, i)}
-                disabled={decide.isPending}
+                disabled={guard.busy}
                 onPress={() => send(choice)}
               />
             ))}

@@ -284,6 +284,18 @@ describe("ApprovalScreen", () => {
     expect(screen.queryByRole("button", { name: "Deny" })).toBeNull();
   });
 
+  it.each([
+    ["the same choice twice", ["Approve", "Approve"]],
+    ["two choices", ["Approve", "Deny"]],
+  ])("sends one decision for %s pressed in one tick", async (_n, names) => {
+    serveOne(approval());
+    renderScreen(<ApprovalScreen />);
+    await screen.findByText("Approve");
+    act(() => names.forEach((name) => fireEvent.press(button(name))));
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith("Decided: Approve"));
+    expect(apiMock.mock.calls.filter(([, o]) => o?.method === "POST")).toHaveLength(1);
+  });
+
   it("tells of a rejection without the success look, and shows it as turned down", async () => {
     serveOne(approval({ choices: ["approve", "reject"] }));
     renderScreen(<ApprovalScreen />);

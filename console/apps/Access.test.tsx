@@ -36,6 +36,7 @@ function serve(server: Server) {
 
 const puts = () => apiMock.mock.calls.filter(([, o]) => o?.method === "PUT").map(([, o]) => o?.body);
 const people = () => screen.getByPlaceholderText("username");
+const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
 beforeEach(() => {
   apiMock.mockReset();
@@ -89,6 +90,28 @@ describe("Access", () => {
 
     await act(async () => server.release?.());
     expect(await screen.findByText("grace")).toBeTruthy();
+  });
+
+  it.each([
+    ["Add twice", () => [press("Add · People"), press("Add · People")], [{ users: ["ada", "grace"] }]],
+    ["Add, then Remove", () => [press("Add · People"), press("Remove ada")], [{ users: ["ada", "grace"] }]],
+    [
+      "the switch, then Add",
+      () => [
+        fireEvent(screen.getByLabelText("Anyone can open it"), "valueChange", true),
+        press("Add · People"),
+      ],
+      [{ mode: "public" }],
+    ],
+  ])("sends one change for %s in one tick", async (_n, presses, sent) => {
+    const server = serve({ access: PRIVATE, hold: true });
+    renderScreen(<Access />);
+    fireEvent.changeText(await screen.findByPlaceholderText("username"), "grace");
+    act(() => void presses());
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    expect(puts()).toEqual(sent);
+    await act(async () => server.release?.());
+    expect(puts()).toHaveLength(1);
   });
 
   it("an exact repeat stays in the field and sends nothing", async () => {

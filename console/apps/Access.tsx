@@ -5,6 +5,7 @@ import { Pressable, TextInput, View, type KeyboardTypeOptions } from "react-nati
 import { Button, Switch, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
+import { useChangeGuard } from "@/shell/changeGuard";
 import { useT } from "@/shell/i18n";
 import { Icon, ListGroup, QueryView, Screen, Section } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
@@ -24,8 +25,8 @@ export type AccessListProps = {
   hint: string;
   placeholder: string;
   values: string[];
-  /** `failed` runs when the change is refused. */
-  onChange: (list: string[], failed?: () => void) => void;
+  /** `failed` runs when the change is refused; gives false when another change is still on its way. */
+  onChange: (list: string[], failed?: () => void) => boolean;
   busy: boolean;
   keyboard?: KeyboardTypeOptions;
 };
@@ -50,7 +51,7 @@ export function AccessList({
     if (!next) return;
     const typed = text;
     // A refused add puts the entry back, unless something new was typed meanwhile.
-    onChange(next, () => setText((now) => (now === "" ? typed : now)));
+    if (!onChange(next, () => setText((now) => (now === "" ? typed : now)))) return;
     setText("");
   };
 
@@ -139,13 +140,18 @@ export function Access() {
   const set = useSetAccess(id);
   const refetch = access.refetch;
 
+  // One change of the access at a time, from the press on: each sends a whole list, and a second one
+  // built from the same list would drop what the first added.
+  const guard = useChangeGuard();
   const send = (change: Partial<AppAccess>, failed?: () => void) =>
-    set.mutate(change, {
-      onError: (e) => {
-        toast.error(t("Not saved"), { description: e.message });
-        failed?.();
-      },
-    });
+    guard.run(() =>
+      set.mutateAsync(change, {
+        onError: (e) => {
+          toast.error(t("Not saved"), { description: e.message });
+          failed?.();
+        },
+      }),
+    );
 
   return (
     <>
@@ -170,8 +176,8 @@ export function Access() {
                     </View>
                     <Switch
                       value={isPublic}
-                      disabled={set.isPending}
-                      onValueChange={(on) => send({ mode: on ? "public" : "private" })}
+                      disabled={guard.busy}
+                      onValueChange={(on) => void send({ mode: on ? "public" : "private" })}
                       accessibilityLabel={t("Anyone can open it")}
                     />
                   </View>
@@ -185,7 +191,7 @@ export function Access() {
                       placeholder={l.placeholder}
                       keyboard={l.keyboard}
                       values={Array.isArray(a[l.field]) ? a[l.field] : []}
-                      busy={set.isPending}
+                      busy={guard.busy}
                       onChange={(list, failed) => send({ [l.field]: list }, failed)}
                     />
                   ))}

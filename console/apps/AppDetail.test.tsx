@@ -190,12 +190,36 @@ describe("AppDetail", () => {
     expect(screen.queryByText(/live, .* failed/)).toBeNull();
   });
 
-  it("counts in the meter's figure only the nodes that its bar and legend show", async () => {
-    serve(app(), statusOf([node("fra", "live"), node("ams", "previous"), node("iad", "failed")]));
+  it.each([
+    [
+      "some",
+      [node("fra", "live"), node("ams", "previous"), node("iad", "failed")],
+      "3 edge nodes",
+      "1 previous",
+    ],
+    [
+      "all",
+      ["fra", "ams", "iad", "nrt", "gru", "syd"].map((id) => node(id, "previous")),
+      "6 edge nodes",
+      "6 previous",
+    ],
+  ])(
+    "counts every node in the figure when %s of them run the previous version, and the legend says so",
+    async (_n, nodes, figure, previous) => {
+      serve(app(), statusOf(nodes));
+      renderScreen(<AppDetail />);
+      expect(await screen.findByText(figure)).toBeTruthy();
+      expect(screen.getByText(previous)).toBeTruthy();
+    },
+  );
+
+  it("says nothing of previous nodes when the meter counts them all", async () => {
+    serve(app(), statusOf([node("fra", "live"), node("iad", "failed")]));
     renderScreen(<AppDetail />);
     expect(await screen.findByText("2 edge nodes")).toBeTruthy();
     expect(screen.getByLabelText("Live 1")).toBeTruthy();
     expect(screen.getByLabelText("Failed 1")).toBeTruthy();
+    expect(screen.queryByText(/previous/)).toBeNull();
   });
 
   it("pull-to-refresh reads the app and its status together and spins until both have answered", async () => {

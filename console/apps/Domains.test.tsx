@@ -97,6 +97,19 @@ describe("Domains", () => {
     expect(await screen.findByText("blog.example.com")).toBeTruthy();
   });
 
+  it("adds once for two presses in one tick", async () => {
+    const list: AppDomain[] = [];
+    serveDomains(list, (hostname) => list.push(domain({ hostname })));
+    renderScreen(<Domains />);
+    fireEvent.changeText(await screen.findByPlaceholderText("app.yourdomain.com"), "blog.example.com");
+    act(() => {
+      fireEvent.press(screen.getByLabelText("Add"));
+      fireEvent.press(screen.getByLabelText("Add"));
+    });
+    await waitFor(() => expect(toast.success).toHaveBeenCalledTimes(1));
+    expect(apiMock.mock.calls.filter(([, o]) => o?.method === "POST")).toHaveLength(1);
+  });
+
   it("a refused add shows Not added and keeps the text", async () => {
     serveDomains([], () => {
       throw new ApiError(400, "not a valid host name");

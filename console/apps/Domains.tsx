@@ -6,6 +6,7 @@ import { Pressable, TextInput, View } from "react-native";
 import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
+import { useChangeGuard } from "@/shell/changeGuard";
 import { useT } from "@/shell/i18n";
 import { Icon, ListGroup, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";
@@ -89,20 +90,24 @@ export function Domains() {
   const [text, setText] = useState("");
   const refetch = domains.refetch;
 
+  // One add per press: the cache's pending state reaches the handler a render late.
+  const guard = useChangeGuard();
   const submit = () => {
     const hostname = hostnameOf(text);
-    if (!hostname || add.isPending) return;
-    add.mutate(hostname, {
-      onSuccess: () => {
-        setText("");
-        toast.success(t("Domain added"), {
-          description: t("Add the two DNS records shown, and HTTPS follows by itself."),
-        });
-      },
-      onError: (e) => {
-        toast.error(t("Not added"), { description: e.message });
-      },
-    });
+    if (!hostname) return;
+    guard.run(() =>
+      add.mutateAsync(hostname, {
+        onSuccess: () => {
+          setText("");
+          toast.success(t("Domain added"), {
+            description: t("Add the two DNS records shown, and HTTPS follows by itself."),
+          });
+        },
+        onError: (e) => {
+          toast.error(t("Not added"), { description: e.message });
+        },
+      }),
+    );
   };
 
   return (
@@ -136,7 +141,7 @@ export function Domains() {
                     <Button
                       mode="text"
                       compact
-                      disabled={add.isPending || !text.trim()}
+                      disabled={guard.busy || !text.trim()}
                       onPress={submit}
                       accessibilityLabel={t("Add")}
                     >

@@ -6,7 +6,7 @@ import { toneColor } from "@/shell/ui";
 import { makeStyles, useColors, type AppColors } from "@/shell/theme";
 
 import type { AppStatus } from "./api";
-import { meterSegments, meterTotal, type MeterTone } from "./rules";
+import { meterSegments, nodeCounts, type MeterTone } from "./rules";
 
 // The meter's plain segment is drawn in the muted tone.
 function segmentColor(c: AppColors, tone: MeterTone): string {
@@ -19,10 +19,11 @@ export function NodeMeter({ status }: { status: AppStatus }) {
   const c = useColors();
   const s = useStyles();
   const segments = meterSegments(status.totals);
+  const { nodes, leftOut } = nodeCounts(status);
   return (
     <View style={s.box}>
       <Text variant="labelLarge" style={s.label}>
-        {t("{0} edge nodes", meterTotal(segments))}
+        {t("{0} edge nodes", nodes)}
       </Text>
       <View style={s.track} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         {segments.map((seg) => (
@@ -41,6 +42,11 @@ export function NodeMeter({ status }: { status: AppStatus }) {
             </Text>
           </View>
         ))}
+        {leftOut > 0 ? (
+          <Text variant="bodySmall" style={s.itemLabel}>
+            {t("{0} previous", leftOut)}
+          </Text>
+        ) : null}
       </View>
     </View>
   );

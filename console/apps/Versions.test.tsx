@@ -112,6 +112,28 @@ describe("Versions", () => {
     expect(confirmMock).toHaveBeenCalledTimes(2);
   });
 
+  it("a tap right after Roll Back was confirmed, before the screen has drawn again, sends nothing more", async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    apiMock.mockImplementation(async (_path: string, options?: { method?: string }) =>
+      options?.method === "POST"
+        ? new Promise((r) => (answer = r))
+        : { versions: [version(3, { active: true }), version(2), version(1)] },
+    );
+    confirmMock.mockResolvedValue(true);
+    renderScreen(<Versions />);
+    const first = await screen.findByLabelText("Roll Back v2");
+    await act(async () => {
+      fireEvent.press(first);
+      // The question is answered and the roll back sent; the screen has not drawn since.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      fireEvent.press(first);
+      fireEvent.press(rollBackButton(1));
+    });
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    expect(posts()).toHaveLength(1);
+    await act(async () => answer({ ok: true }));
+  });
+
   it("a confirmed rollback disables every button, then re-reads the app's keys but not the list", async () => {
     const client = testClient();
     client.setQueryData(appKeys.all, []);

@@ -1,10 +1,10 @@
 import { Stack } from "expo-router";
 import { History } from "@/shell/icons";
-import { useRef } from "react";
 import { View } from "react-native";
 import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
+import { useChangeGuard } from "@/shell/changeGuard";
 import { confirm } from "@/shell/confirm";
 import { formatBytes, formatDateTime } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";
@@ -29,35 +29,30 @@ export function Versions() {
   const rollback = useRollback(id);
   const refetch = versions.refetch;
 
-  // One question at a time: a second tap while the dialog is up asks nothing more.
-  const asking = useRef(false);
+  // One question and one roll back at a time: a second tap while the dialog is up, or while the roll back
+  // is on its way, does nothing.
+  const guard = useChangeGuard();
 
-  const rollBackTo = async (version: number) => {
-    if (asking.current || rollback.isPending) return;
-    asking.current = true;
-    let ok = false;
-    try {
-      ok = await confirm({
+  const rollBackTo = (version: number) =>
+    guard.run(async () => {
+      const ok = await confirm({
         title: t("Roll back to v{0}?", version),
         message: t("The app goes back to this version on every node. The current version stays in the list."),
         cancel: t("Cancel"),
         destructive: t("Roll Back"),
       });
-    } finally {
-      asking.current = false;
-    }
-    if (!ok) return;
-    rollback.mutate(version, {
-      onSuccess: () => {
-        toast.success(t("Rolling back to v{0}", version), {
-          description: t("Nodes pick it up within a minute."),
-        });
-      },
-      onError: (e) => {
-        toast.error(t("Roll back failed"), { description: e.message });
-      },
+      if (!ok) return;
+      await rollback.mutateAsync(version, {
+        onSuccess: () => {
+          toast.success(t("Rolling back to v{0}", version), {
+            description: t("Nodes pick it up within a minute."),
+          });
+        },
+        onError: (e) => {
+          toast.error(t("Roll back failed"), { description: e.message });
+        },
+      });
     });
-  };
 
   return (
     <>
@@ -73,8 +68,8 @@ export function Versions() {
                 <VersionRow
                   key={v.id}
                   version={v}
-                  busy={rollback.isPending}
-                  onRollBack={() => void rollBackTo(v.version)}
+                  busy={guard.busy}
+                  onRollBack={() => rollBackTo(v.version)}
                 />
               ))}
             </ListGroup>

@@ -49,9 +49,15 @@ export function usableStatus(status: AppStatus | null | undefined): AppStatus | 
   return counts.every((n) => typeof n === "number" && Number.isFinite(n)) ? status : undefined;
 }
 
-/** The nodes the meter counts: the sum of its segments, so its figure agrees with its bar and legend. */
+/** The nodes the meter's segments count; nodes of the previous version are in none of them. */
 export function meterTotal(segments: readonly MeterSegment[]): number {
   return segments.reduce((sum, seg) => sum + seg.count, 0);
+}
+
+/** The app's edge nodes, and how many of them the meter's segments leave out. */
+export function nodeCounts(status: AppStatus): { nodes: number; leftOut: number } {
+  const nodes = status.nodes.length;
+  return { nodes, leftOut: Math.max(0, nodes - meterTotal(meterSegments(status.totals))) };
 }
 
 /** The failed nodes that get an alert: the first three, in the server's order. */

@@ -274,6 +274,20 @@ describe("MachineScreen", () => {
     expect(toast.error).not.toHaveBeenCalled();
   });
 
+  it("sends one change for two flips in one tick", async () => {
+    let answer!: () => void;
+    serve(machine({ aiSessionsEnabled: false }), () => new Promise((r) => (answer = () => r({ ok: true }))));
+    renderScreen(<MachineScreen />);
+    const ai = await screen.findByLabelText("AI coding sessions");
+    act(() => {
+      fireEvent(ai, "valueChange", true);
+      fireEvent(ai, "valueChange", true);
+    });
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await act(async () => answer());
+    expect(patches()).toEqual([{ aiSessionsEnabled: true }]);
+  });
+
   it("moves a refused switch back and says so in a danger toast", async () => {
     serve(machine(), async () => {
       throw new ApiError(403, "agent unreachable");

@@ -7,6 +7,7 @@ import { toast } from "@/shell/toast";
 import { AskCopilotButton } from "@/console/apps/HeaderButton";
 import { openChat } from "@/sessions/link/opening";
 import { ToolTile } from "@/shell/chat/ToolTile";
+import { useChangeGuard } from "@/shell/changeGuard";
 import { formatBytes, formatDuration, formatRelative } from "@/shell/format";
 import { useT, type TranslateFn } from "@/shell/i18n";
 import { useIdParam } from "@/shell/params";
@@ -66,10 +67,14 @@ export function MachineScreen() {
   const known = machine.data;
   const refetch = machine.refetch;
 
+  // One switch change at a time, from the flip on: the switches show the machine as last read.
+  const guard = useChangeGuard();
   const change = (body: MachineSwitches) =>
-    switches.mutate(body, {
-      onError: (e) => toast.error(t("Not changed"), { description: e.message }),
-    });
+    void guard.run(() =>
+      switches.mutateAsync(body, {
+        onError: (e) => toast.error(t("Not changed"), { description: e.message }),
+      }),
+    );
 
   return (
     <>

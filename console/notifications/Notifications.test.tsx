@@ -223,6 +223,19 @@ describe("Notifications", () => {
     await waitFor(() => expect(countReads()).toHaveLength(2));
   });
 
+  it("marks all read once for two presses in one tick", async () => {
+    serve({ items: [item()], unread: 1 });
+    renderScreen(<Notifications />);
+    const button = await screen.findByRole("button", { name: "Mark All Read" });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(markCalls()).toHaveLength(1));
+    await waitFor(() => expect(listReads()).toHaveLength(2));
+    expect(markCalls()).toHaveLength(1);
+  });
+
   it("drops the Mark All Read button once the feed reads no unread", async () => {
     serve({ items: [item()], unread: 1 });
     const { client } = renderScreen(<Notifications />);

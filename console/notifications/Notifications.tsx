@@ -20,6 +20,7 @@ import { Button, Dialog, Portal, Text } from "@/shell/paper";
 
 import { HeaderButton } from "@/console/apps/HeaderButton";
 import { consoleUrl } from "@/shell/config";
+import { useChangeGuard } from "@/shell/changeGuard";
 import { formatDateTime, formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { currentAppPath, dropUnsafeParams } from "@/shell/links";
@@ -85,6 +86,7 @@ export function Notifications() {
   const t = useT();
   const list = useNotifications();
   const markRead = useMarkRead();
+  const markAllGuard = useChangeGuard();
   const shownPath = usePathname();
   // The browser has no system alert, so the web build draws the dialog itself.
   const [webDialog, setWebDialog] = useState<Shown | null>(null);
@@ -110,7 +112,7 @@ export function Notifications() {
                   <HeaderButton
                     icon={CheckCheck}
                     label={t("Mark All Read")}
-                    onPress={() => markRead.mutate("all")}
+                    onPress={() => void markAllGuard.run(() => markRead.mutateAsync("all"))}
                   />
                 )
               : undefined,

@@ -208,6 +208,47 @@ describe("PushSettings", () => {
     expect(switchOf("Alerts").props.value).toBe(false);
   });
 
+  it.each([
+    [
+      "a kind's switch",
+      () => fireEvent(switchOf("Alerts"), "valueChange", false),
+      `PATCH /api/edge/v1/push-devices/${TOKEN}`,
+    ],
+    [
+      "the test",
+      () => fireEvent.press(screen.getByRole("button", { name: "Send a Test Notification" })),
+      "POST /api/edge/v1/push-devices/test",
+    ],
+  ])("sends one change for two presses of %s in one tick", async (_n, press, key) => {
+    await prefs.set("push.lastToken", TOKEN);
+    answer.devices = [device({ kinds: ["ALERT", "MEMO"] })];
+    let release: (v: unknown) => void = () => undefined;
+    await open();
+    await waitFor(() => expect(screen.getByText("What To Send")).toBeTruthy());
+    hold[key] = new Promise((r) => (release = r));
+    act(() => {
+      press();
+      press();
+    });
+    const sent = () => apiMock.mock.calls.filter(([p, o]) => `${o?.method ?? "GET"} ${p}`.startsWith(key));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    hold[key] = undefined;
+    await act(async () => release({ ok: true }));
+    expect(sent()).toHaveLength(1);
+  });
+
+  it("registers the phone once for two flips of its switch in one tick", async () => {
+    answer.devices = [];
+    await open();
+    answer.devices = [device()];
+    act(() => {
+      fireEvent(switchOf("On this phone"), "valueChange", true);
+      fireEvent(switchOf("On this phone"), "valueChange", true);
+    });
+    await waitFor(() => expect(screen.getByText("Getting notifications")).toBeTruthy());
+    expect(calls("POST").filter(([p]) => p === "/api/edge/v1/push-devices")).toHaveLength(1);
+  });
+
   it("keeps the last answer's kinds when a change is refused, without a message", async () => {
     await prefs.set("push.lastToken", TOKEN);
     answer.devices = [device()];

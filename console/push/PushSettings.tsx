@@ -6,6 +6,7 @@ import { Linking, View } from "react-native";
 import { Button, Switch, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
+import { useChangeGuard } from "@/shell/changeGuard";
 import { useI18n, useT } from "@/shell/i18n";
 import {
   PUSH_SUPPORTED,
@@ -62,8 +63,10 @@ export function PushSettings() {
   const sendTest = useSendTest();
   const [permission, setPermission] = useState<PushPermission | null>(null);
   const [tail, setTail] = useState<string | null>(null);
-  const [switching, setSwitching] = useState(false);
   const failure = usePushFailure();
+  // The phone's switch and the test each send one change per press, from the press until it settles.
+  const phoneGuard = useChangeGuard();
+  const testGuard = useChangeGuard();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -111,16 +114,14 @@ export function PushSettings() {
     if (mounted.current) setTail(null);
   };
 
-  const switchPhone = async (on: boolean) => {
-    if (switching) return;
-    setSwitching(true);
-    try {
-      await (on ? turnOn() : turnOff());
-    } finally {
-      if (mounted.current) setSwitching(false);
-      void client.invalidateQueries({ queryKey: pushKeys.all });
-    }
-  };
+  const switchPhone = (on: boolean) =>
+    phoneGuard.run(async () => {
+      try {
+        await (on ? turnOn() : turnOff());
+      } finally {
+        void client.invalidateQueries({ queryKey: pushKeys.all });
+      }
+    });
 
   // Quick switches build on the list still on its way, and go out one after another, so a later
   // change never undoes an earlier one.
@@ -135,7 +136,10 @@ export function PushSettings() {
   const switchKind = (kind: string, on: boolean) => {
     if (!phone) return;
     const q = queue.current;
-    const kinds = nextKinds(q.kinds ?? phone.kinds, kind, on);
+    const before = q.kinds ?? phone.kinds;
+    const kinds = nextKinds(before, kind, on);
+    // A second flip in the same tick still sees the old value: it would send the same list again.
+    if (kinds.length === before.length && kinds.every((k) => before.includes(k))) return;
     q.kinds = kinds;
     q.waiting += 1;
     setPendingKinds(kinds);
@@ -155,16 +159,18 @@ export function PushSettings() {
   };
 
   const test = () =>
-    sendTest.mutate(lang, {
-      onSuccess: () => {
-        toast.success(t("Test sent"), {
-          description: t("It should arrive in a few seconds, even with the app open."),
-        });
-      },
-      onError: (e) => {
-        toast.error(e.message);
-      },
-    });
+    testGuard.run(() =>
+      sendTest.mutateAsync(lang, {
+        onSuccess: () => {
+          toast.success(t("Test sent"), {
+            description: t("It should arrive in a few seconds, even with the app open."),
+          });
+        },
+        onError: (e) => {
+          toast.error(e.message);
+        },
+      }),
+    );
 
   const status = blocked
     ? t("Blocked in the system settings")
@@ -216,7 +222,7 @@ export function PushSettings() {
             ) : (
               <Switch
                 value={phone !== null}
-                disabled={switching || (!PUSH_SUPPORTED && phone === null)}
+                disabled={phoneGuard.busy || (!PUSH_SUPPORTED && phone === null)}
                 onValueChange={(on) => void switchPhone(on)}
                 accessibilityLabel={t("On this phone")}
               />
@@ -228,7 +234,7 @@ export function PushSettings() {
           <Button
             mode="contained-tonal"
             style={s.test}
-            disabled={sendTest.isPending}
+            disabled={testGuard.busy}
             onPress={test}
             accessibilityLabel={sendTest.isPending ? t("Sending…") : t("Send a Test Notification")}
           >

@@ -4,6 +4,7 @@ import { View } from "react-native";
 import { Button, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
+import { useChangeGuard } from "@/shell/changeGuard";
 import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";
 import { QueryView, Screen, Section, tint } from "@/shell/ui";
@@ -31,19 +32,22 @@ export function CdnSite() {
 
   const refresh = () => Promise.all([sites.refetch(), analytics.refetch()]);
 
-  const onPurge = async () => {
-    const go = await confirm({
-      title: t("Purge everything?"),
-      message: t("Every edge drops its copy of {0}; the next requests go to the origin.", site?.name ?? ""),
-      cancel: t("Cancel"),
-      destructive: t("Purge"),
+  // From the press on: a second press neither asks again nor purges twice.
+  const guard = useChangeGuard();
+  const onPurge = () =>
+    guard.run(async () => {
+      const go = await confirm({
+        title: t("Purge everything?"),
+        message: t("Every edge drops its copy of {0}; the next requests go to the origin.", site?.name ?? ""),
+        cancel: t("Cancel"),
+        destructive: t("Purge"),
+      });
+      if (!go) return;
+      await purge.mutateAsync(id, {
+        onSuccess: () => void toast.success(t("Purge sent to every edge")),
+        onError: (e) => void toast.error(errorMessage(e)),
+      });
     });
-    if (!go) return;
-    purge.mutate(id, {
-      onSuccess: () => void toast.success(t("Purge sent to every edge")),
-      onError: (e) => void toast.error(errorMessage(e)),
-    });
-  };
 
   return (
     <>
@@ -62,11 +66,11 @@ export function CdnSite() {
             buttonColor={tint(c.danger, 0.12)}
             textColor={c.danger}
             icon={({ size, color }) => <Trash2 size={size} color={color} />}
-            disabled={purge.isPending}
+            disabled={guard.busy}
             loading={purge.isPending}
             accessibilityRole="button"
             accessibilityLabel={t("Purge Everything")}
-            onPress={() => void onPurge()}
+            onPress={onPurge}
           >
             {t("Purge Everything")}
           </Button>

@@ -308,6 +308,22 @@ describe("CdnSite", () => {
     expect(apiMock.mock.calls.filter(([p]) => p.endsWith("/cdn"))).toHaveLength(1);
   });
 
+  it("asks once and purges once for two presses in one tick", async () => {
+    routerStandIn.params = { id: "s1" };
+    serve({ cdn: { sites: [site()] }, "cdn/s1/analytics": analytics, "cdn/s1/purge": { ok: true } });
+    confirmMock.mockResolvedValue(true);
+    renderScreen(<CdnSite />);
+    await screen.findByText("docs.example.com");
+    const button = screen.getByRole("button", { name: "Purge Everything" });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith("Purge sent to every edge"));
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    expect(apiMock.mock.calls.filter(([p]) => p.endsWith("/purge"))).toHaveLength(1);
+  });
+
   it("the purge button is disabled while a purge is on its way", async () => {
     routerStandIn.params = { id: "s1" };
     let finish: (v: unknown) => void = () => undefined;

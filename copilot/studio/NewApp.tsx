@@ -5,6 +5,7 @@ import { View } from "react-native";
 import { ActivityIndicator, Button, Text } from "@/shell/paper";
 
 import { appKeys } from "@/console/apps/api";
+import { useChangeGuard } from "@/shell/changeGuard";
 import { useT } from "@/shell/i18n";
 import { makeStyles, useColors } from "@/shell/theme";
 
@@ -24,6 +25,8 @@ export function NewApp() {
   const { prompt } = useLocalSearchParams<{ prompt?: string }>();
   const [error, setError] = useState<string | null>(null);
   const started = useRef(false);
+  // One new project per press of Try Again.
+  const retrying = useChangeGuard();
   const open = useRef(true);
 
   const start = useCallback(
@@ -75,11 +78,13 @@ export function NewApp() {
             </Text>
             <Button
               mode="contained-tonal"
-              onPress={() => {
-                if (!prompt) return;
-                setError(null);
-                void start(prompt);
-              }}
+              onPress={() =>
+                retrying.run(() => {
+                  if (!prompt) return;
+                  setError(null);
+                  return start(prompt);
+                })
+              }
             >
               {t("Try Again")}
             </Button>

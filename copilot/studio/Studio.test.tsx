@@ -196,6 +196,19 @@ describe("Studio", () => {
     expect(client.getQueryState(appKeys.detail("other"))?.isInvalidated).toBe(false);
   });
 
+  it("starts one turn for two presses of Send in one tick", async () => {
+    renderScreen(<Studio />);
+    await screen.findByText("reply m1");
+    fireEvent.changeText(screen.getByPlaceholderText("Ask for a change…"), "Add a page");
+    const send = screen.getByRole("button", { name: "Send" });
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(turnCalls()).toEqual([["POST", `${BASE}/chats/c1/turn`, { prompt: "Add a page" }]]);
+    expect(streams).toHaveLength(1);
+  });
+
   it("keeps a failed turn's error until the next prompt, which clears the text and starts a turn", async () => {
     renderScreen(<Studio />);
     await screen.findByText("reply m1");

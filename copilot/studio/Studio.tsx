@@ -226,16 +226,18 @@ export function Studio() {
 
   const running = live !== null && live.error === undefined;
 
+  // `current` is set in the same tick as a turn starts: a second press before the screen draws again
+  // finds it, where `running` still reads the state before the press.
   const send = () => {
     const prompt = text.trim();
-    if (!prompt || !chosen || running) return;
+    if (!prompt || !chosen || running || current.current) return;
     setText("");
     setChat((held) => (held ? { ...held, messages: [...held.messages, localMessage(prompt)] } : held));
     stream(chosen, { prompt });
   };
 
   const retry = useCallback(() => {
-    if (!chosen || running) return;
+    if (!chosen || running || current.current) return;
     stream(chosen, { retry: true });
   }, [chosen, running, stream]);
 

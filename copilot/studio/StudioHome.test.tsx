@@ -122,7 +122,12 @@ describe("NewApp", () => {
     expect(await screen.findByText("offline")).toBeTruthy();
     expect(nav.push).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    const again = screen.getByRole("button", { name: "Try Again" });
+    // Pressed twice in one tick: one new attempt.
+    act(() => {
+      fireEvent.press(again);
+      fireEvent.press(again);
+    });
     expect(await screen.findByText("Setting up a new app…")).toBeTruthy();
     expect(apiMock).toHaveBeenCalledTimes(2);
     await act(async () => finish({ workerId: "w2", chatId: "c2" }));

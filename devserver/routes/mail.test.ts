@@ -1,4 +1,4 @@
-import { recipients } from "./mail";
+import { recipients, splitRecipients } from "./mail";
 
 describe("the stand-in's recipients line", () => {
   it.each([
@@ -24,7 +24,32 @@ describe("the stand-in's recipients line", () => {
     ["two at signs", "a@b@x.example", [], "a@b@x.example"],
     ["a bad one after a good one", "a@x.example, nobody", ["a@x.example"], "nobody"],
     ["an unclosed bracket", "Ana <ana@x.example", [], "Ana <ana@x.example"],
+    ["a quoted name with a comma", '"Silva, Ana" <ana@x.example>', ["ana@x.example"], undefined],
+    [
+      "a quoted name with a semicolon and an escaped quote, then another",
+      '"Ana \\"A; B\\" Silva" <ana@x.example>, bo@y.example',
+      ["ana@x.example", "bo@y.example"],
+      undefined,
+    ],
   ])("%s", (_n, line, addresses, bad) => {
     expect(recipients(line)).toEqual(bad === undefined ? { addresses } : { addresses, bad });
+  });
+});
+
+describe("splitRecipients", () => {
+  it.each([
+    [
+      "commas and semicolons outside quotes",
+      "a@x.example, b@y.example; c@z.example",
+      ["a@x.example", " b@y.example", " c@z.example"],
+    ],
+    [
+      "a comma inside quotes",
+      '"Silva, Ana" <ana@x.example>, bo@y.example',
+      ['"Silva, Ana" <ana@x.example>', " bo@y.example"],
+    ],
+    ["a comma inside angle brackets", "Ana <ana,x@x.example>", ["Ana <ana,x@x.example>"]],
+  ])("splits at %s only", (_n, line, parts) => {
+    expect(splitRecipients(line)).toEqual(parts);
   });
 });

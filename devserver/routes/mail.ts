@@ -6,6 +6,9 @@ import type { Mount } from "./index";
 
 type SeedAttachment = { filename: string; contentType: string; content: string };
 
+/** An attachment as the stand-in keeps it: its bytes in base64, so binary files come back as sent. */
+type StoredAttachment = { filename: string; contentType: string; data: string };
+
 type SeedMessage = {
   id: string;
   mailbox: string;
@@ -36,7 +39,11 @@ type Seed = {
   messages: SeedMessage[];
 };
 
-type StoredMessage = Omit<SeedMessage, "ageMinutes"> & { date: string; bcc?: string };
+type StoredMessage = Omit<SeedMessage, "ageMinutes" | "attachments"> & {
+  date: string;
+  bcc?: string;
+  attachments: StoredAttachment[];
+};
 
 type MailData = Omit<Seed, "messages"> & { messages: StoredMessage[]; sent: unknown[]; nextId: number };
 
@@ -48,9 +55,13 @@ function data(state: State): MailData {
     const seed = fixture<Seed>("mail");
     return {
       ...seed,
-      messages: seed.messages.map(({ ageMinutes, ...m }) => ({
+      messages: seed.messages.map(({ ageMinutes, attachments, ...m }) => ({
         ...m,
         date: new Date(Date.now() - ageMinutes * 60_000).toISOString(),
+        attachments: attachments.map(({ content, ...a }) => ({
+          ...a,
+          data: Buffer.from(content, "utf8").toString("base64"),
+        })),
       })),
       sent: [],
       nextId: 1,
@@ -133,7 +144,7 @@ function full(d: MailData, m: StoredMessage, images: boolean) {
       index,
       filename: a.filename,
       contentType: a.contentType,
-      size: Buffer.byteLength(a.content),
+      size: Buffer.from(a.data, "base64").length,
     })),
     flagged: m.flagged,
     drafts: {
@@ -152,13 +163,34 @@ const text = (v: unknown) => (typeof v === "string" ? v : "");
 const ADDRESS =
   /^[^\s@<>(),;:"\[\]\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
+/** The entries of a recipients line, split at commas and semicolons outside quotes and angle brackets. */
+export function splitRecipients(line: string): string[] {
+  const parts: string[] = [];
+  let quoted = false;
+  let angled = false;
+  let from = 0;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (c === "\\" && quoted) i++;
+    else if (c === '"' && !angled) quoted = !quoted;
+    else if (c === "<" && !quoted) angled = true;
+    else if (c === ">" && !quoted) angled = false;
+    else if ((c === "," || c === ";") && !quoted && !angled) {
+      parts.push(line.slice(from, i));
+      from = i + 1;
+    }
+  }
+  parts.push(line.slice(from));
+  return parts;
+}
+
 /** The addresses of a recipients line ("a@x.test, Name <b@y.test>"), and the first one that is malformed. */
 export function recipients(line: string): { addresses: string[]; bad?: string } {
   const addresses: string[] = [];
-  for (const raw of line.split(/[,;]/)) {
+  for (const raw of splitRecipients(line)) {
     const part = raw.trim();
     if (!part) continue;
-    const named = /^(?:"[^"]*"\s*|[^<>"]*)<([^<>]*)>$/.exec(part);
+    const named = /^(?:"(?:[^"\\]|\\.)*"\s*|[^<>"]*)<([^<>]*)>$/.exec(part);
     const address = (named ? named[1]! : part).trim();
     if (!ADDRESS.test(address)) return { addresses, bad: part };
     addresses.push(address);
@@ -287,7 +319,8 @@ export const mailRoutes: Mount = (api, getState) => {
       attachments: attachments.map((a) => ({
         filename: text(a.filename),
         contentType: text(a.contentType),
-        content: Buffer.from(text(a.data), "base64").toString("latin1"),
+        // Read and written again, so that what is kept is plain base64 whatever the sender's spelling.
+        data: Buffer.from(text(a.data), "base64").toString("base64"),
       })),
       remoteImages: false,
     });
@@ -307,7 +340,7 @@ export const mailRoutes: Mount = (api, getState) => {
     const m = d.messages.find((x) => x.id === req.params.id);
     const a = m?.attachments[Number(req.params.index)];
     if (!a) return res.status(404).json({ error: "Attachment not found" });
-    res.type(a.contentType).send(Buffer.from(a.content));
+    res.type(a.contentType || "application/octet-stream").send(Buffer.from(a.data, "base64"));
   });
 
   api.patch("/mail/messages/:id", (req: Request, res: Response) => {

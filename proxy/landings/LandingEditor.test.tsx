@@ -183,6 +183,23 @@ describe("LandingEditor", () => {
     else expect(nav.router.back).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["Save", "PATCH", async () => screen.findByRole("button", { name: "Save" })],
+    ["Delete Landing", "DELETE", async () => screen.findByRole("button", { name: "Delete Landing" })],
+  ])("sends one change for two presses of %s in one tick", async (_n, method, find) => {
+    confirmMock.mockResolvedValue(true);
+    const { p } = open("l1");
+    await screen.findByLabelText("Name");
+    const button = await find();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(nav.router.back).toHaveBeenCalled());
+    expect(p.sent(method, "/landings/l1")).toHaveLength(1);
+    expect(confirmMock.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
   it("stays open and quiet when a delete fails", async () => {
     confirmMock.mockResolvedValue(true);
     const { p } = open("l1");

@@ -66,9 +66,10 @@ export default function LandingEditor() {
   const wireguard = form.protocol === "wireguard";
   const set = (change: Partial<typeof form>) => setForm((f) => ({ ...f, ...change }));
 
+  // Returns the save, so that the frame holds Save from the press until it settles.
   const save = () => {
     if (!valid) return;
-    saving.mutate(
+    return saving.mutateAsync(
       { id: isNew ? undefined : id, body: landingBody(form) },
       {
         onSuccess: () => router.back(),

@@ -86,9 +86,10 @@ export default function RuleProfileEditor() {
   const setLists = (change: (sets: RuleSet[]) => RuleSet[]) =>
     setForm((f) => ({ ...f, ruleSets: change(f.ruleSets) }));
 
+  // Returns the save, so that the frame holds Save from the press until it settles.
   const save = () => {
     if (!valid) return;
-    saving.mutate(
+    return saving.mutateAsync(
       { id: isNew ? undefined : id, body: ruleProfileBody(form, appRulesDraft.get()) },
       {
         onSuccess: () => router.back(),

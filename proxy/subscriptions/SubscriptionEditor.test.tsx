@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Alert } from "react-native";
 
 import { renderScreen, routerStandIn as nav } from "@/console/apps/testing";
@@ -103,9 +103,15 @@ describe("SubscriptionEditor", () => {
 
   it("reads the list again, says how many nodes came, and shows the record as it now stands", async () => {
     const { p } = open("s1");
-    fireEvent.press(await screen.findByRole("button", { name: "Read It Again Now" }));
+    const button = await screen.findByRole("button", { name: "Read It Again Now" });
+    // Pressed twice in one tick: one read.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     p.set("GET /subscriptions", { subscriptions: [{ ...far, nodeCount: 5 }] });
     await waitFor(() => expect(alert).toHaveBeenCalledWith("Read again", "5 nodes"));
+    expect(p.sent("POST", "/subscriptions/s1")).toHaveLength(1);
     expect(p.sent("POST", "/subscriptions/s1")[0]!.body).toEqual({});
     expect(await screen.findByText("5 nodes · read —")).toBeTruthy();
     expect(nav.router.back).not.toHaveBeenCalled();

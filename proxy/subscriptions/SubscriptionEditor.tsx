@@ -2,6 +2,7 @@ import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { Button, SegmentedButtons } from "@/shell/paper";
 
+import { useChangeGuard } from "@/shell/changeGuard";
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { Section } from "@/shell/ui";
@@ -43,9 +44,10 @@ export default function SubscriptionEditor() {
   const valid = subscriptionValid(form, isNew) && !saving.isPending;
   const set = (change: Partial<SubscriptionForm>) => setForm((f) => ({ ...f, ...change }));
 
+  // Returns the save, so that the frame holds Save from the press until it settles.
   const save = () => {
     if (!valid) return;
-    saving.mutate(
+    return saving.mutateAsync(
       { id: isNew ? undefined : id, body: subscriptionBody(form) },
       {
         onSuccess: () => router.back(),
@@ -54,11 +56,15 @@ export default function SubscriptionEditor() {
     );
   };
 
+  // One read per press: the cache's pending state reaches the button a render late.
+  const readGuard = useChangeGuard();
   const readAgain = () =>
-    reading.mutate(id, {
-      onSuccess: (a) => showAlert(t("Read again"), t("{0} nodes", a?.nodes ?? 0)),
-      onError: (e) => showAlert(t("Could not read it"), messageOf(e)),
-    });
+    readGuard.run(() =>
+      reading.mutateAsync(id, {
+        onSuccess: (a) => showAlert(t("Read again"), t("{0} nodes", a?.nodes ?? 0)),
+        onError: (e) => showAlert(t("Could not read it"), messageOf(e)),
+      }),
+    );
 
   const title = isNew ? t("Add a Subscription") : (listed?.name ?? t("Subscription"));
   const role = roleOf(form.role);

@@ -133,6 +133,17 @@ describe("the header", () => {
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith("star refused"));
   });
 
+  it("sends one star change for two presses in one tick", async () => {
+    await draw(state());
+    const button = await screen.findByRole("button", { name: "Star" });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith("star refused"));
+    expect(apiMock.mock.calls.filter(([p]) => String(p).endsWith("/star"))).toHaveLength(1);
+  });
+
   it("reads a starred session as such", async () => {
     starredList = [{ machineId: "m1", key: "claude:abc" }];
     await draw(state());
@@ -311,8 +322,14 @@ describe("the failure panel", () => {
     expect(screen.getByRole("button", { name: "Try Again" })).toBeTruthy();
     fireEvent.changeText(input(), "more");
     expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
-    fireEvent.press(screen.getByRole("button", { name: "Turn On Remote Access" }));
-    await waitFor(() => expect(chat.reconnect).toHaveBeenCalled());
+    // Pressed twice in one tick: one change, one new try.
+    const turnOn = screen.getByRole("button", { name: "Turn On Remote Access" });
+    act(() => {
+      fireEvent.press(turnOn);
+      fireEvent.press(turnOn);
+    });
+    await waitFor(() => expect(chat.reconnect).toHaveBeenCalledTimes(1));
+    expect(apiMock.mock.calls.filter(([, o]) => o?.method === "PATCH")).toHaveLength(1);
     expect(apiMock).toHaveBeenCalledWith(
       "/api/edge/v1/machines/m1",
       expect.objectContaining({ method: "PATCH", body: { remoteAccess: true } }),

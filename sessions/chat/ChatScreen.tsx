@@ -26,6 +26,7 @@ import type { Ask, AskAnswer, ChatHello } from "@/sessions/protocol/types";
 import type { SessionConversation } from "@/sessions/transcript/model";
 import { segments as segmentsOf } from "@/sessions/work/segments";
 import { Composer } from "@/shell/chat/Composer";
+import { useChangeGuard } from "@/shell/changeGuard";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { useT, type TranslateFn } from "@/shell/i18n";
 import { prefs } from "@/shell/stores";
@@ -237,10 +238,14 @@ export function ChatScreen({ chat, route }: { chat: ChatState; route: ChatRoute 
     (x) => x.machineId === route.machine && x.key === chat.key,
   );
   const star = useStarSession();
+  // One star change per press until it settles: the header shows the cached state a render late.
+  const starGuard = useChangeGuard();
   const toggleStar = () =>
-    star.mutate(
-      { machineId: route.machine, key: chat.key, starred: !starred },
-      { onError: (e) => void toast.error(errorText(e)) },
+    starGuard.run(() =>
+      star.mutateAsync(
+        { machineId: route.machine, key: chat.key, starred: !starred },
+        { onError: (e) => void toast.error(errorText(e)) },
+      ),
     );
   const headerRight = () =>
     chat.link.kind === "connecting" ? (

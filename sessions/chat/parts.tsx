@@ -10,6 +10,7 @@ import { Asks } from "@/sessions/asks/Asks";
 import { Note } from "@/sessions/views/Note";
 import { SegmentView } from "@/sessions/views/SegmentView";
 import { UserBubble } from "@/sessions/views/UserBubble";
+import { useChangeGuard } from "@/shell/changeGuard";
 import { Markdown } from "@/shell/chat/Markdown";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { useT } from "@/shell/i18n";
@@ -55,6 +56,8 @@ export function LinkFailed({
   const t = useT();
   const s = useStyles();
   const switches = useMachineSwitches(machineId);
+  // One switch change per press: a second one would also open the conversation twice.
+  const fixing = useChangeGuard();
   const cause = failureCause(message);
   const fix = cause?.fix;
   return (
@@ -70,12 +73,14 @@ export function LinkFailed({
         {fix && (
           <Button
             mode="contained"
-            disabled={switches.isPending}
+            disabled={fixing.busy}
             onPress={() =>
-              switches.mutate(fix.change, {
-                onSuccess: () => onRetry(),
-                onError: (e) => void toast.error(errorText(e)),
-              })
+              fixing.run(() =>
+                switches.mutateAsync(fix.change, {
+                  onSuccess: () => onRetry(),
+                  onError: (e) => void toast.error(errorText(e)),
+                }),
+              )
             }
           >
             {t(fix.label)}

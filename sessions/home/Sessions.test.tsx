@@ -188,6 +188,21 @@ describe("Sessions", () => {
     expect(screen.getByText("No sessions yet")).toBeTruthy();
   });
 
+  it("sends one star change for two swipe taps in one tick", async () => {
+    answer = { starred: [], recent: [sess("claude:r")] };
+    renderScreen(<Sessions />);
+    await screen.findByText("Task claude:r");
+    const button = screen.getByRole("button", { name: "Star" });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    const stars = () => apiMock.mock.calls.filter(([p]) => String(p).endsWith("/star"));
+    await waitFor(() => expect(stars()).toHaveLength(1));
+    await act(async () => undefined);
+    expect(stars()).toHaveLength(1);
+  });
+
   it("puts a session back and shows the error when the server refuses the star", async () => {
     answer = {
       starred: [sess("claude:s", { starred: true })],

@@ -10,6 +10,7 @@ import { useAllSessions, useStarSession, type MachineSession, type StarChange } 
 import { openCopilot } from "@/copilot/open";
 import { setConversationStar, useConversations, type CopilotConversation } from "@/copilot/store";
 import { openChat } from "@/sessions/link/opening";
+import { useKeyedChangeGuard } from "@/shell/changeGuard";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { useT } from "@/shell/i18n";
 import { EmptyNote, Icon, Muted, QueryView, Screen, Section, SwipeRow, useRowStyles } from "@/shell/ui";
@@ -38,13 +39,17 @@ export function Sessions() {
   }, []);
   // The row that was swiped moves to the other section at once and is drawn anew, so the
   // failure is caught here, where the screen outlives it; a closed screen shows nothing.
+  // One star change per session at a time, from the swipe on.
+  const { run: guardStar } = useKeyedChangeGuard();
   const changeStar = useCallback(
     (change: StarChange) => {
-      star(change).catch((e: unknown) => {
-        if (mounted.current) toast.error(errorMessage(e));
-      });
+      guardStar([`${change.machineId}\n${change.key}`], () =>
+        star(change).catch((e: unknown) => {
+          if (mounted.current) toast.error(errorMessage(e));
+        }),
+      );
     },
-    [star],
+    [guardStar, star],
   );
 
   return (
