@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { toast } from "sonner-native";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { consoleUrl } from "@/shell/config";
 import { lightColors } from "@/shell/theme";
 
@@ -13,7 +13,7 @@ import type { CopilotMessage } from "./store";
 
 jest.mock("expo-router", () => ({
   ...jest.requireActual("expo-router"),
-  ...jest.requireActual("@/console/apps/testing").expoRouterMock(),
+  ...jest.requireActual("@/shell/testing").expoRouterMock(),
 }));
 jest.mock("sonner-native", () => ({ toast: jest.fn() }));
 const push = routerStandIn.router.push;

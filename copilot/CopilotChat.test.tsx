@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Keyboard, StyleSheet } from "react-native";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { apiSSE } from "@/shell/api";
 
 import { CopilotChat } from "./CopilotChat";
@@ -10,7 +10,7 @@ import { clearSeeded, exchange, message, seed } from "./testing";
 
 jest.mock("expo-router", () => ({
   ...jest.requireActual("expo-router"),
-  ...jest.requireActual("@/console/apps/testing").expoRouterMock(),
+  ...jest.requireActual("@/shell/testing").expoRouterMock(),
 }));
 jest.mock("sonner-native", () => ({ toast: jest.fn() }));
 jest.mock("./open", () => ({ openCopilot: jest.fn(async () => undefined) }));

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen } from "@/shell/testing";
 
 import { CopilotHistory } from "./CopilotHistory";
 import { openCopilot } from "./open";
 import { clearSeeded, exchange, message, seed } from "./testing";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("./open", () => ({ openCopilot: jest.fn(async () => undefined) }));
 const open = openCopilot as jest.Mock;
 

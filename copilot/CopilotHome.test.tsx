@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 
 import { CopilotHome } from "./CopilotHome";
 import { openCopilot } from "./open";
 import { clearSeeded, exchange, seed } from "./testing";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("./open", () => ({ openCopilot: jest.fn(async () => undefined) }));
 const push = routerStandIn.router.push;
 const open = openCopilot as jest.Mock;

@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { Pressable, View } from "react-native";
 import { Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
+import { ListGroup } from "@/shell/ui/list";
 import { Composer } from "@/shell/chat/Composer";
 import { Suggestions } from "@/shell/chat/Suggestions";
 import { ToolTile } from "@/shell/chat/ToolTile";

@@ -4,7 +4,7 @@ import * as ImagePicker from "expo-image-picker";
 import { StyleSheet } from "react-native";
 import { toast } from "sonner-native";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 import { confirm } from "@/shell/confirm";
 import { lightColors } from "@/shell/theme";

@@ -4,8 +4,8 @@ import { BellRing, ChevronRight, Inbox, Mail, MailPlus, SquarePen } from "@/shel
 import { View } from "react-native";
 import { Button } from "@/shell/paper";
 
-import { HeaderButton } from "@/console/apps/HeaderButton";
-import { ListGroup } from "@/console/apps/ListGroup";
+import { HeaderButton } from "@/shell/ui/HeaderButton";
+import { ListGroup } from "@/shell/ui/list";
 import { ListRow } from "@/shell/ui/ListRow";
 import { consoleUrl } from "@/shell/config";
 import { useT } from "@/shell/i18n";

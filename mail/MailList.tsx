@@ -19,7 +19,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, View } from "react-native";
 import { Searchbar, Text } from "@/shell/paper";
 
-import { HeaderButton } from "@/console/apps/HeaderButton";
+import { HeaderButton } from "@/shell/ui/HeaderButton";
 import { useChangeGuard, useKeyedChangeGuard } from "@/shell/changeGuard";
 import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Sharing from "expo-sharing";
 import { toast } from "sonner-native";
 
-import { renderScreen, testClient } from "@/console/apps/testing";
+import { renderScreen, testClient } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 import { confirm } from "@/shell/confirm";
 

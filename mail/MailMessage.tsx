@@ -19,7 +19,7 @@ import { Button, Menu, Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { toast } from "@/shell/toast";
 
-import { HeaderButton } from "@/console/apps/HeaderButton";
+import { HeaderButton } from "@/shell/ui/HeaderButton";
 import { useChangeGuard } from "@/shell/changeGuard";
 import { confirm } from "@/shell/confirm";
 import { formatBytes, formatDateTime } from "@/shell/format";

@@ -1,5 +1,5 @@
 // Test helpers for the mail reader and compose: their router stand-in, and messages.
-import { newRouterStandIn, routerMockFor } from "@/console/apps/testing";
+import { newRouterStandIn, routerMockFor } from "@/shell/testing";
 
 import type { MailMessage, Mailbox } from "./api";
 

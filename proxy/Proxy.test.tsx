@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { requireOptionalNativeModule } from "expo";
 import { router } from "expo-router";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen } from "@/shell/testing";
 import { api } from "@/shell/api";
 import { translate } from "@/shell/i18n";
 

@@ -16,8 +16,8 @@ import { useState } from "react";
 import { Pressable, View } from "react-native";
 import { ActivityIndicator, Button, SegmentedButtons, Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
-import { NavRow } from "@/console/apps/NavRow";
+import { ListGroup } from "@/shell/ui/list";
+import { NavRow } from "@/shell/ui/NavRow";
 import { ListRow } from "@/shell/ui/ListRow";
 import { formatBytes } from "@/shell/format";
 import { type TranslateFn, useT } from "@/shell/i18n";

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { Pressable, TextInput, View, type TextInputProps } from "react-native";
 import { ActivityIndicator, Button, Chip, Switch, Text } from "@/shell/paper";
 
-import { HeaderButton } from "@/console/apps/HeaderButton";
+import { HeaderButton } from "@/shell/ui/HeaderButton";
 import { useChangeGuard } from "@/shell/changeGuard";
 import { confirm } from "@/shell/confirm";
 import { useT } from "@/shell/i18n";

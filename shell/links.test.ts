@@ -1,4 +1,4 @@
-import { currentAppPath, redirectSystemPath } from "./links";
+import { currentAppPath, hostUrl, redirectSystemPath } from "./links";
 
 describe("currentAppPath", () => {
   it.each([
@@ -83,5 +83,18 @@ describe("redirectSystemPath", () => {
     expect(go("/me/mail/all?folder=INBOX&prompts=1&rerun=2")).toBe(
       "/me/mail/all?folder=INBOX&prompts=1&rerun=2",
     );
+  });
+});
+
+describe("hostUrl", () => {
+  it.each([
+    ["a host", "shop.example.com", "https://shop.example.com"],
+    ["a host with a port", "shop.example.com:8443", "https://shop.example.com:8443"],
+    ["a path trick", "evil.example/@shop.example.com", undefined],
+    ["user info", "user@evil.example", undefined],
+    ["blanks", "shop example", undefined],
+    ["nothing", undefined, undefined],
+  ])("%s", (_name, host, url) => {
+    expect(hostUrl(host)).toBe(url);
   });
 });

@@ -54,3 +54,10 @@ export function redirectSystemPath({ path }: { path: string; initial?: boolean }
   if (isOAuthRedirect(path)) return null;
   return dropUnsafeParams(currentAppPath(ownSchemeToPath(path)));
 }
+
+const HOST = /^[^\s/?#@\\]+$/;
+
+/** The app's address: its host name as an HTTPS origin; anything that is not a bare host gives none. */
+export function hostUrl(host: string | undefined): string | undefined {
+  return host && HOST.test(host) ? `https://${host}` : undefined;
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 import { consoleUrl } from "@/shell/config";
 import { translate } from "@/shell/i18n";
@@ -9,7 +9,7 @@ import { translate } from "@/shell/i18n";
 import { Alerts } from "./Alerts";
 import { ruleLine, type AlertRule, type Incident } from "./api";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("expo-web-browser", () => ({
   ...jest.requireActual("expo-web-browser"),
   openBrowserAsync: jest.fn(async () => ({ type: "opened" })),

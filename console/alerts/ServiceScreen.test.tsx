@@ -1,13 +1,13 @@
 import { screen } from "@testing-library/react-native";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 import { formatDateTime } from "@/shell/format";
 
 import type { Incident, MonitoredService } from "./api";
 import { ServiceScreen } from "./ServiceScreen";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 

@@ -3,7 +3,7 @@ import * as Haptics from "expo-haptics";
 import { Button } from "@/shell/paper";
 import { toast } from "sonner-native";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 import { formatDateTime } from "@/shell/format";
 import { StatusChip } from "@/shell/ui";
@@ -15,7 +15,7 @@ import { ApprovalScreen } from "./ApprovalScreen";
 // The markdown view reads the router's themes; the rest of the router is the stand-in.
 jest.mock("expo-router", () => {
   const { DarkTheme, DefaultTheme } = jest.requireActual("expo-router");
-  return { ...jest.requireActual("@/console/apps/testing").expoRouterMock(), DarkTheme, DefaultTheme };
+  return { ...jest.requireActual("@/shell/testing").expoRouterMock(), DarkTheme, DefaultTheme };
 });
 jest.mock("expo-haptics", () => ({
   NotificationFeedbackType: { Success: "success" },

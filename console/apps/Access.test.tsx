@@ -5,9 +5,9 @@ import { api, ApiError } from "@/shell/api";
 
 import { type AppAccess } from "./api";
 import { Access, withAdded } from "./Access";
-import { renderScreen, routerStandIn } from "./testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 
-jest.mock("expo-router", () => jest.requireActual("./testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("sonner-native", () => ({
   toast: Object.assign(jest.fn(), { success: jest.fn(), error: jest.fn() }),
 }));

@@ -6,10 +6,10 @@ import { openCopilot } from "@/copilot/open";
 import { api, ApiError } from "@/shell/api";
 
 import { appKeys, type AppStatus, type ComputeApp, type NodeDeployment } from "./api";
-import { AppDetail, hostUrl } from "./AppDetail";
-import { renderScreen, routerStandIn, testClient } from "./testing";
+import { AppDetail } from "./AppDetail";
+import { renderScreen, routerStandIn, testClient } from "@/shell/testing";
 
-jest.mock("expo-router", () => jest.requireActual("./testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("expo-web-browser", () => ({
   ...jest.requireActual("expo-web-browser"),
   openBrowserAsync: jest.fn(async () => ({ type: "opened" })),
@@ -258,18 +258,5 @@ describe("AppDetail", () => {
     expect(screen.getByLabelText("Try Again")).toBeTruthy();
     expect(screen.getByTestId("header-title").props.children).toBe("");
     expect(screen.queryByLabelText("Ask Copilot")).toBeNull();
-  });
-});
-
-describe("hostUrl", () => {
-  it.each([
-    ["a host", "shop.example.com", "https://shop.example.com"],
-    ["a host with a port", "shop.example.com:8443", "https://shop.example.com:8443"],
-    ["a path trick", "evil.example/@shop.example.com", undefined],
-    ["user info", "user@evil.example", undefined],
-    ["blanks", "shop example", undefined],
-    ["nothing", undefined, undefined],
-  ])("%s", (_name, host, url) => {
-    expect(hostUrl(host)).toBe(url);
   });
 });

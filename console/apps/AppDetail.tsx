@@ -15,25 +15,19 @@ import { useCallback } from "react";
 import { View } from "react-native";
 import { Button, Text } from "@/shell/paper";
 
+import { AskCopilotButton } from "@/copilot/AskCopilotButton";
 import { formatRelative } from "@/shell/format";
 import { useT } from "@/shell/i18n";
+import { hostUrl } from "@/shell/links";
 import { useIdParam } from "@/shell/params";
 import { Icon, ListGroup, QueryView, Screen, Section, StatusChip } from "@/shell/ui";
+import { NavRow } from "@/shell/ui/NavRow";
 import { makeStyles } from "@/shell/theme";
 
 import { appHealth, appName, useApp, useAppStatus, type AppStatus, type ComputeApp } from "./api";
-import { AskCopilotButton } from "./HeaderButton";
-import { NavRow } from "./NavRow";
 import { NodeMeter } from "./NodeMeter";
 import { DangerNotice } from "./Notice";
 import { failedNodes, usableStatus } from "./rules";
-
-const HOST = /^[^\s/?#@\\]+$/;
-
-/** The app's address: its host name as an HTTPS origin; anything that is not a bare host gives none. */
-export function hostUrl(host: string | undefined): string | undefined {
-  return host && HOST.test(host) ? `https://${host}` : undefined;
-}
 
 export function AppDetail() {
   const id = useIdParam();

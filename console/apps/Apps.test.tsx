@@ -7,9 +7,9 @@ import { IconTile } from "@/shell/ui";
 import { appKeys, type ComputeApp } from "./api";
 import { AppRow } from "./AppRow";
 import { Apps } from "./Apps";
-import { renderScreen, routerStandIn } from "./testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 
-jest.mock("expo-router", () => jest.requireActual("./testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 const push = routerStandIn.router.push;

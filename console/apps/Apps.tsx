@@ -6,11 +6,11 @@ import { Button, Searchbar } from "@/shell/paper";
 
 import { useT } from "@/shell/i18n";
 import { EmptyNote, ListGroup, QueryView, Screen, Section } from "@/shell/ui";
+import { HeaderButton } from "@/shell/ui/HeaderButton";
 import { makeStyles } from "@/shell/theme";
 
 import { useApps, type ComputeApp } from "./api";
 import { AppRow } from "./AppRow";
-import { HeaderButton } from "./HeaderButton";
 import { groupApps, searchApps } from "./rules";
 
 // The web build's header draws its search as an unlabelled icon, so the web page carries its own field.

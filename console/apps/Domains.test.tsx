@@ -7,9 +7,9 @@ import { api, ApiError } from "@/shell/api";
 import type { AppDomain, CronRun } from "./api";
 import { CronRuns } from "./CronRuns";
 import { Domains } from "./Domains";
-import { renderScreen, routerStandIn } from "./testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 
-jest.mock("expo-router", () => jest.requireActual("./testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("sonner-native", () => ({
   toast: Object.assign(jest.fn(), { success: jest.fn(), error: jest.fn() }),
 }));

@@ -7,9 +7,9 @@ import { lightColors } from "@/shell/theme";
 import type { LogAnswer, LogLine } from "./api";
 import * as display from "./display";
 import { Logs } from "./Logs";
-import { renderScreen, routerStandIn } from "./testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 
-jest.mock("expo-router", () => jest.requireActual("./testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 

@@ -14,12 +14,12 @@ import { Text } from "@/shell/paper";
 import { formatTime } from "@/shell/format";
 import { useT } from "@/shell/i18n";
 import { ErrorState } from "@/shell/ui";
+import { HeaderButton } from "@/shell/ui/HeaderButton";
 import { makeStyles, useColors } from "@/shell/theme";
 
 import { useLogTail, type HeldLine } from "./api";
 import { useAppId } from "./Deployments";
 import { lineTone, show } from "./display";
-import { HeaderButton } from "./HeaderButton";
 
 /** Within this many points of the end the view counts as at the bottom. */
 export const BOTTOM_SLACK = 40;

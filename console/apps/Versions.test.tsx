@@ -6,10 +6,10 @@ import { confirm } from "@/shell/confirm";
 
 import { appKeys, type AppVersion, type NodeDeployment } from "./api";
 import { Deployments } from "./Deployments";
-import { renderScreen, routerStandIn, testClient } from "./testing";
+import { renderScreen, routerStandIn, testClient } from "@/shell/testing";
 import { Versions } from "./Versions";
 
-jest.mock("expo-router", () => jest.requireActual("./testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("sonner-native", () => ({
   toast: Object.assign(jest.fn(), { success: jest.fn(), error: jest.fn() }),
 }));

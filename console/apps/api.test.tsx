@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { api, ApiError } from "@/shell/api";
 
-import { hookWrapper } from "./testing";
+import { hookWrapper } from "@/shell/testing";
 
 import {
   appHealth,

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { openCopilot } from "@/copilot/open";
 import { api, ApiError } from "@/shell/api";
 
 import type { HomeSummary } from "./api";
 import { HomeScreen } from "./HomeScreen";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/copilot/open", () => ({ openCopilot: jest.fn(async () => undefined) }));
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;

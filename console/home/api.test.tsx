@@ -2,7 +2,7 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { testClient } from "@/console/apps/testing";
+import { testClient } from "@/shell/testing";
 import { api } from "@/shell/api";
 
 import {

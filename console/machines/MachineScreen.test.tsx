@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { toast } from "sonner-native";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { openCopilot } from "@/copilot/open";
 import { api, ApiError } from "@/shell/api";
 import { translate } from "@/shell/i18n";
@@ -9,7 +9,7 @@ import { translate } from "@/shell/i18n";
 import type { Machine, MachineSession } from "./api";
 import { diskUse, machineFacts, machineFooter, MachineScreen, statusText } from "./MachineScreen";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/copilot/open", () => ({ openCopilot: jest.fn(async () => undefined) }));
 jest.mock("sonner-native", () => ({ toast: { error: jest.fn(), success: jest.fn() } }));
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));

@@ -4,7 +4,7 @@ import { Pressable, View } from "react-native";
 import { Button, ProgressBar, Switch, Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
-import { AskCopilotButton } from "@/console/apps/HeaderButton";
+import { AskCopilotButton } from "@/copilot/AskCopilotButton";
 import { openChat } from "@/sessions/link/opening";
 import { ToolTile } from "@/shell/chat/ToolTile";
 import { useChangeGuard } from "@/shell/changeGuard";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import type { MonitoredService } from "@/console/alerts/api";
 import { api, ApiError } from "@/shell/api";
 import { translate } from "@/shell/i18n";
@@ -9,7 +9,7 @@ import { translate } from "@/shell/i18n";
 import type { Machine } from "./api";
 import { machineLine, Machines, serviceLine } from "./Machines";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 const push = routerStandIn.router.push;

@@ -4,7 +4,7 @@ import * as WebBrowser from "expo-web-browser";
 import { Bell, Mail, ShieldCheck, TriangleAlert } from "@/shell/icons";
 import { Alert, Pressable, Text } from "react-native";
 
-import { renderScreen, routerStandIn, testClient } from "@/console/apps/testing";
+import { renderScreen, routerStandIn, testClient } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 import { consoleUrl } from "@/shell/config";
 import { formatDateTime } from "@/shell/format";
@@ -15,7 +15,7 @@ import { useUnreadCount, type NotificationItem, type NotificationList } from "./
 import { kindIcon, notificationTarget, Notifications } from "./Notifications";
 
 jest.mock("expo-router", () => ({
-  ...jest.requireActual("@/console/apps/testing").expoRouterMock(),
+  ...jest.requireActual("@/shell/testing").expoRouterMock(),
   usePathname: () => "/me/notifications",
 }));
 jest.mock("expo-web-browser", () => ({

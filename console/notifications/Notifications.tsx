@@ -18,7 +18,7 @@ import { useState } from "react";
 import { Alert, Platform, Pressable, View } from "react-native";
 import { Button, Dialog, Portal, Text } from "@/shell/paper";
 
-import { HeaderButton } from "@/console/apps/HeaderButton";
+import { HeaderButton } from "@/shell/ui/HeaderButton";
 import { consoleUrl } from "@/shell/config";
 import { useChangeGuard } from "@/shell/changeGuard";
 import { formatDateTime, formatRelative } from "@/shell/format";

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Linking } from "react-native";
 import { toast } from "sonner-native";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen } from "@/shell/testing";
 import { ApiError, api } from "@/shell/api";
 import { enablePush, forgetPushFailure } from "@/shell/push/push";
 import { prefs } from "@/shell/stores";
@@ -11,7 +11,7 @@ import { prefs } from "@/shell/stores";
 import { deviceLines, nextKinds, readPushDevices } from "./api";
 import { PushSettings } from "./PushSettings";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("sonner-native", () => ({
   toast: Object.assign(jest.fn(), { success: jest.fn(), error: jest.fn(), warning: jest.fn() }),
 }));

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import { hookWrapper } from "@/console/apps/testing";
+import { hookWrapper } from "@/shell/testing";
 import { api } from "@/shell/api";
 
 import {

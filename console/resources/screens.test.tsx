@@ -3,7 +3,7 @@ import * as WebBrowser from "expo-web-browser";
 import { RefreshControl } from "react-native";
 import { toast } from "sonner-native";
 
-import { renderScreen, routerStandIn, testClient } from "@/console/apps/testing";
+import { renderScreen, routerStandIn, testClient } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 import { confirm } from "@/shell/confirm";
 import { consoleUrl } from "@/shell/config";
@@ -16,7 +16,7 @@ import type { CdnSiteRecord, DnsZoneRecord } from "./kinds";
 import { ResourceList } from "./ResourceList";
 import { Resources } from "./Resources";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("expo-web-browser", () => ({
   ...jest.requireActual("expo-web-browser"),
   openBrowserAsync: jest.fn(async () => ({ type: "opened" })),

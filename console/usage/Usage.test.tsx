@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 import { prefs } from "@/shell/stores";
 import { lightColors } from "@/shell/theme";
@@ -9,7 +9,7 @@ import { lightColors } from "@/shell/theme";
 import { usageKeys, type UsageSummary } from "./api";
 import { Usage } from "./Usage";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 

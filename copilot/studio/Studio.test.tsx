@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as WebBrowser from "expo-web-browser";
 
 import { appKeys, type ComputeApp } from "@/console/apps/api";
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { api, apiSSE, ApiError, type ApiOptions } from "@/shell/api";
 
 import type { StudioChat, StudioMessage } from "./api";
@@ -10,7 +10,7 @@ import { Studio } from "./Studio";
 
 jest.mock("expo-router", () => ({
   ...jest.requireActual("expo-router"),
-  ...jest.requireActual("@/console/apps/testing").expoRouterMock(),
+  ...jest.requireActual("@/shell/testing").expoRouterMock(),
 }));
 jest.mock("expo-web-browser", () => ({
   ...jest.requireActual("expo-web-browser"),

@@ -7,7 +7,7 @@ import { FlatList, Pressable, View } from "react-native";
 import { ActivityIndicator, Menu, Text } from "@/shell/paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { hostUrl } from "@/console/apps/AppDetail";
+import { hostUrl } from "@/shell/links";
 import { appKeys, useApp } from "@/console/apps/api";
 import { Note } from "@/sessions/views/Note";
 import { UserBubble } from "@/sessions/views/UserBubble";

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { appKeys, type ComputeApp } from "@/console/apps/api";
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 
 import { NewApp } from "./NewApp";
 import { StudioHome } from "./StudioHome";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 const apiMock = api as jest.MockedFunction<typeof api>;
 const nav = Object.assign(routerStandIn.router, { canGoBack: jest.fn(() => true) });

@@ -6,7 +6,7 @@ import { Button, Text, TextInput } from "@/shell/paper";
 
 import { useApps } from "@/console/apps/api";
 import { AppRow } from "@/console/apps/AppRow";
-import { ListGroup } from "@/console/apps/ListGroup";
+import { ListGroup } from "@/shell/ui/list";
 import { useT } from "@/shell/i18n";
 import { IconTile, QueryView, Screen, Section } from "@/shell/ui";
 import { makeStyles, useColors } from "@/shell/theme";

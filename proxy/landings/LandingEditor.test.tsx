@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Alert } from "react-native";
 
-import { renderScreen, routerStandIn as nav } from "@/console/apps/testing";
+import { renderScreen, routerStandIn as nav } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 import { confirm } from "@/shell/confirm";
 
@@ -10,7 +10,7 @@ import { platform } from "../testing";
 import LandingEditor from "./LandingEditor";
 import Landings from "./Landings";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 jest.mock("@/shell/confirm", () => ({ confirm: jest.fn() }));
 

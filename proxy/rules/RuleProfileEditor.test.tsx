@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { requireOptionalNativeModule } from "expo";
 import { Alert } from "react-native";
 
-import { renderScreen, routerStandIn as nav } from "@/console/apps/testing";
+import { renderScreen, routerStandIn as nav } from "@/shell/testing";
 import { api, ApiError } from "@/shell/api";
 
 import type { AppRule, RulePreset, RuleProfile } from "../api";
@@ -13,7 +13,7 @@ import AppRules from "./AppRules";
 import RuleProfileEditor from "./RuleProfileEditor";
 import RuleProfiles from "./RuleProfiles";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 jest.mock("expo", () => ({
   ...jest.requireActual("expo"),

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { Keyboard, StyleSheet } from "react-native";
 import { toast } from "@/shell/toast";
 
-import { renderScreen, testClient } from "@/console/apps/testing";
+import { renderScreen, testClient } from "@/shell/testing";
 import { IDLE } from "@/sessions/live";
 import type { ConversationEntry } from "@/sessions/transcript/model";
 import { api, ApiError } from "@/shell/api";

@@ -1,4 +1,4 @@
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen } from "@/shell/testing";
 import { useSessionChat } from "@/sessions/link";
 import { PictureStore } from "@/sessions/pictures/store";
 

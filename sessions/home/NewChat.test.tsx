@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
 import { randomUUID } from "expo-crypto";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen } from "@/shell/testing";
 import type { Machine } from "@/console/machines/api";
 import { api, ApiError } from "@/shell/api";
 

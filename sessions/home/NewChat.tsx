@@ -5,7 +5,7 @@ import { useState } from "react";
 import { Pressable, View } from "react-native";
 import { Button, Text } from "@/shell/paper";
 
-import { ListGroup } from "@/console/apps/ListGroup";
+import { ListGroup } from "@/shell/ui/list";
 import { beginToolsOn, useMachines, type Machine, type NewSessionTool } from "@/console/machines/api";
 import { NoMachines } from "@/console/machines/Machines";
 import { openChat } from "@/sessions/link/opening";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { RefreshControl } from "react-native";
 import { toast } from "@/shell/toast";
 
-import { renderScreen } from "@/console/apps/testing";
+import { renderScreen } from "@/shell/testing";
 import type { AllSessions, MachineSession } from "@/console/machines/api";
 import { openCopilot } from "@/copilot/open";
 import { setConversationStar } from "@/copilot/store";

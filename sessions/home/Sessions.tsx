@@ -5,7 +5,7 @@ import { Pressable, View } from "react-native";
 import { Text } from "@/shell/paper";
 import { toast } from "@/shell/toast";
 
-import { ListGroup } from "@/console/apps/ListGroup";
+import { ListGroup } from "@/shell/ui/list";
 import { useAllSessions, useStarSession, type MachineSession, type StarChange } from "@/console/machines/api";
 import { openCopilot } from "@/copilot/open";
 import { setConversationStar, useConversations, type CopilotConversation } from "@/copilot/store";

@@ -1,5 +1,5 @@
 // The router stand-in of the session screens' tests.
-import { newRouterStandIn, routerMockFor } from "@/console/apps/testing";
+import { newRouterStandIn, routerMockFor } from "@/shell/testing";
 
 export const sessionRouter = newRouterStandIn();
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
 import * as WebBrowser from "expo-web-browser";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { shellTicket, type ConnectTicket } from "@/console/machines/api";
 import { ApiError } from "@/shell/api";
 
@@ -12,7 +12,7 @@ import { TERMINAL_HTML } from "./page";
 import { loadPageText } from "./pageText";
 import Terminal from "./Terminal";
 
-jest.mock("expo-router", () => jest.requireActual("@/console/apps/testing").expoRouterMock());
+jest.mock("expo-router", () => jest.requireActual("@/shell/testing").expoRouterMock());
 jest.mock("@/console/machines/api", () => ({
   ...jest.requireActual("@/console/machines/api"),
   shellTicket: jest.fn(),

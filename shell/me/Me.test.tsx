@@ -3,7 +3,7 @@ import * as WebBrowser from "expo-web-browser";
 import * as LocalAuthentication from "expo-local-authentication";
 import { Linking } from "react-native";
 
-import { renderScreen, routerStandIn } from "@/console/apps/testing";
+import { renderScreen, routerStandIn } from "@/shell/testing";
 import { dropProxy } from "@/proxy/api";
 import { api, ApiError } from "@/shell/api";
 import { setTheme } from "@/shell/appearance";
@@ -19,7 +19,7 @@ import Me from "./Me";
 
 jest.mock("expo-router", () => {
   const { DarkTheme, DefaultTheme } = jest.requireActual("expo-router");
-  return { ...jest.requireActual("@/console/apps/testing").expoRouterMock(), DarkTheme, DefaultTheme };
+  return { ...jest.requireActual("@/shell/testing").expoRouterMock(), DarkTheme, DefaultTheme };
 });
 jest.mock("@/shell/api", () => ({ ...jest.requireActual("@/shell/api"), api: jest.fn() }));
 jest.mock("@/shell/confirm", () => ({ confirm: jest.fn() }));

@@ -1,4 +1,4 @@
-// Test helpers for the console screens: a fresh cache per test and a stand-in for the router.
+// Test helpers for screens: a fresh cache per test and a stand-in for the router.
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";

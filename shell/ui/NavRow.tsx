@@ -1,7 +1,8 @@
 import { router, type Href } from "expo-router";
 import { ChevronRight, type LucideIcon } from "@/shell/icons";
 
-import { Icon, ListRow } from "@/shell/ui";
+import { Icon } from "./Icon";
+import { ListRow } from "./ListRow";
 
 export type NavRowProps = {
   icon: LucideIcon;

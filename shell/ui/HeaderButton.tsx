@@ -1,9 +1,7 @@
-import { MessageCircleQuestion, type LucideIcon } from "@/shell/icons";
+import type { LucideIcon } from "@/shell/icons";
 import { Pressable, type StyleProp, type ViewStyle } from "react-native";
 
-import { openCopilot } from "@/copilot/open";
-import { useT } from "@/shell/i18n";
-import { Icon, type IconTone } from "@/shell/ui";
+import { Icon, type IconTone } from "./Icon";
 
 const ROOM: ViewStyle = { paddingHorizontal: 6, paddingVertical: 4 };
 
@@ -31,17 +29,5 @@ export function HeaderButton({
     >
       <Icon as={icon} size={22} tone={tone} />
     </Pressable>
-  );
-}
-
-/** Opens Copilot on a console page, with what the page shows as its context. */
-export function AskCopilotButton({ page, context }: { page: string; context?: string }) {
-  const t = useT();
-  return (
-    <HeaderButton
-      icon={MessageCircleQuestion}
-      label={t("Ask Copilot")}
-      onPress={() => void openCopilot({ page, ...(context ? { context } : {}) })}
-    />
   );
 }

@@ -1,1 +1,0 @@
-export { ListGroup } from "@/shell/ui/list";
