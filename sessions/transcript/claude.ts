@@ -58,7 +58,8 @@ function userText(text: string, time: string | undefined): UserItem | NoteItem |
     return line === "" ? undefined : note("info", line);
   }
   if (trimmed.charCodeAt(0) === 60 && HIDDEN_PREFIXES.some((p) => trimmed.startsWith(p))) return undefined;
-  if (INTERRUPTED.has(trimmed)) return note("info", "Interrupted.");
+  // Only a text that opens with a bracket can be one of the two: the others are not hashed for the lookup.
+  if (trimmed.charCodeAt(0) === 91 && INTERRUPTED.has(trimmed)) return note("info", "Interrupted.");
   return time ? { kind: "user", text, time } : { kind: "user", text };
 }
 

@@ -27,7 +27,10 @@ export function listOf(v: unknown): unknown[] {
 const NOT_BLANK = /\S/;
 
 export function isBlank(s: string): boolean {
-  // No trimmed copy: only whether any character is not white space.
+  // No trimmed copy: only whether any character is not white space. Most texts open with a letter,
+  // which settles it without running the pattern.
+  const c = s.charCodeAt(0);
+  if (c > 32 && c < 127) return false;
   return !NOT_BLANK.test(s);
 }
 
