@@ -5,6 +5,7 @@ import {
   looseObject,
   objectLiteralAt,
   objectLiteralsAt,
+  objectLiteralsTogether,
   parseCodex,
 } from "./codex";
 
@@ -288,10 +289,9 @@ describe("objectLiteralsAt", () => {
       const length = 1 + random(40);
       for (let k = 0; k < length; k++) text += PIECES[random(PIECES.length)];
       const positions = [...text].map((_, i) => i);
-      expect([round, objectLiteralsAt(text, positions)]).toEqual([
-        round,
-        positions.map((p) => scannedAlone(text, p)),
-      ]);
+      const want = positions.map((p) => scannedAlone(text, p));
+      expect([round, objectLiteralsTogether(text, positions)]).toEqual([round, want]);
+      expect([round, objectLiteralsAt(text, positions)]).toEqual([round, want]);
     }
   });
 
@@ -306,7 +306,7 @@ describe("objectLiteralsAt", () => {
     ],
     ["an opening after one held open", `{{${"x".repeat(199998)}}`, [0, 1], [false, true]],
   ])("the scan limit: %s", (_name, text, positions, closed) => {
-    expect(objectLiteralsAt(text, positions).map((l) => l !== undefined)).toEqual(closed);
+    expect(objectLiteralsTogether(text, positions).map((l) => l !== undefined)).toEqual(closed);
     expect(positions.map((p) => objectLiteralAt(text, p) !== undefined)).toEqual(closed);
   });
 

@@ -206,6 +206,47 @@ type Scan = {
  * at it, or none.
  */
 export function objectLiteralsAt(text: string, positions: readonly number[]): (string | undefined)[] {
+  // Most scripts hold a few calls whose literals do not overlap: each is cut by a scan of its own
+  // while the characters read stay within twice the text's length; past that, scans run together.
+  let budget = 2 * text.length + 64;
+  const out: (string | undefined)[] = [];
+  for (const pos of positions) {
+    const alone = scanAlone(text, pos, budget);
+    if (alone === undefined) return objectLiteralsTogether(text, positions);
+    budget -= alone.read;
+    out.push(alone.literal);
+  }
+  return out;
+}
+
+/** One opening's scan, or none once it would read more than `budget` characters. */
+function scanAlone(
+  text: string,
+  pos: number,
+  budget: number,
+): { literal?: string; read: number } | undefined {
+  if (text.charCodeAt(pos) !== 123) return { read: 0 };
+  const end = Math.min(text.length, pos + SCAN_LIMIT);
+  if (end - pos > budget) return undefined;
+  let depth = 0;
+  // Character codes: 92 \, 34 ", 39 ', 96 `, 123 {, 125 }; quote is the open quote's, or 0 outside.
+  let quote = 0;
+  for (let i = pos; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (quote) {
+      if (c === 92) i++;
+      else if (c === quote) quote = 0;
+      continue;
+    }
+    if (c === 34 || c === 39 || c === 96) quote = c;
+    else if (c === 123) depth++;
+    else if (c === 125 && --depth === 0) return { literal: text.slice(pos, i + 1), read: i + 1 - pos };
+  }
+  return { read: end - pos };
+}
+
+/** The same as `objectLiteralsAt`, every opening's scan run at once, whatever the text. */
+export function objectLiteralsTogether(text: string, positions: readonly number[]): (string | undefined)[] {
   // The calls of a script come in order; only other callers' positions need sorting.
   let ascending = true;
   for (let k = 1; k < positions.length && ascending; k++) ascending = positions[k - 1]! < positions[k]!;

@@ -191,31 +191,39 @@ export function readableInput(v: unknown): string {
 
 /** White space folded to single spaces, cut with "…" to at most `max` characters. */
 export function oneLine(text: string, max = 140): string {
-  const t = textOf(text);
-  // A long text is folded only as far as the line can show: the folded head of a text is the head
-  // of the folded whole, so when the head alone runs past the greatest length the rest is not needed.
-  const reach = 2 * max + 64;
-  if (t.length > reach) {
-    const head = folded(t.slice(0, reach));
-    if (head.length > max) return cutLine(head, max);
-  }
-  const s = folded(t);
+  const s = foldedHead(textOf(text), max);
   return s.length <= max ? s : cutLine(s, max);
 }
 
-/** Whether the text has no white space but single spaces between other characters. */
-function isFolded(s: string): boolean {
-  const n = s.length;
-  let space = true; // as if a space came before the first character, so a leading one counts as a run
-  for (let i = 0; i < n; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 32) {
-      if (space) return false;
-      space = true;
-    } else if (c <= 32 || (c >= 0x80 && isOtherSpace(c))) return false;
-    else space = false;
+/** Spaces, tabs, line breaks and the other white space that `\s` and `trim` know. */
+function isSpaceCode(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || (c >= 0x80 && isOtherSpace(c));
+}
+
+/**
+ * The text with each run of white space made one space and its ends trimmed, read in one pass that
+ * stops once the result is longer than `limit`: the head of a folded text is all a cut line shows.
+ */
+function foldedHead(t: string, limit: number): string {
+  let out = "";
+  // The start of the run of other characters being read, or -1 inside white space.
+  let run = -1;
+  let spaced = false;
+  for (let i = 0; i < t.length; i++) {
+    if (isSpaceCode(t.charCodeAt(i))) {
+      if (run < 0) continue;
+      out += t.slice(run, i);
+      run = -1;
+      if (out.length > limit) return out;
+      spaced = true;
+    } else if (run < 0) {
+      if (spaced) out += " ";
+      run = i;
+    }
   }
-  return !space || n === 0;
+  // A text already folded comes back as it is, without a copy.
+  if (run === 0) return t;
+  return run < 0 ? out : out + t.slice(run);
 }
 
 /** The white space above the ASCII range, as `\s` and `trim` know it. */
@@ -231,10 +239,6 @@ function isOtherSpace(c: number): boolean {
     c === 0x3000 ||
     c === 0xfeff
   );
-}
-
-function folded(t: string): string {
-  return isFolded(t) ? t : t.replace(/\s+/g, " ").trim();
 }
 
 function cutLine(s: string, max: number): string {
