@@ -217,6 +217,45 @@ describe("parseCodex records", () => {
   });
 });
 
+describe("call outputs holding JSON", () => {
+  const output = (type: string, out: unknown) =>
+    parseCodex(item("response_item", { type, call_id: "c", output: out }));
+
+  it.each([
+    [
+      "a failed command",
+      "function_call_output",
+      JSON.stringify({ output: "boom", metadata: { exit_code: 2 } }),
+      { id: "c", text: "boom", error: true },
+    ],
+    [
+      "a script whose part failed",
+      "custom_tool_call_output",
+      `Script completed\nOutput:\n${JSON.stringify({ output: "half", exit_code: 1 })}`,
+      { id: "c", text: "half", error: true },
+    ],
+    [
+      "text that is not JSON",
+      "function_call_output",
+      "{ not json",
+      { id: "c", text: "{ not json", error: false },
+    ],
+    [
+      "content with a picture, read at once",
+      "function_call_output",
+      JSON.stringify({
+        content: [{ type: "input_image", _pics: [{ p: ["content", 0], t: "image/png", n: 3 }] }],
+      }),
+      { id: "c", text: "", error: false, pictures: [{ path: ["content", 0], type: "image/png", bytes: 3 }] },
+    ],
+  ])("give the same result when read later: %s", (_name, type, out, want) => {
+    const [result] = output(type, out).results;
+    expect(result).toEqual(want);
+    // Asked again, the result is the one read the first time.
+    expect({ ...result }).toEqual(want);
+  });
+});
+
 describe("codexScriptCalls", () => {
   it.each([
     [

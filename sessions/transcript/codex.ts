@@ -98,17 +98,55 @@ export function parseCodex(record: Obj): ParsedLine {
       return one(toolItem(callId, "shell", summary, readableInput(action), undefined, stamp));
     }
     case "function_call_output":
-    case "custom_tool_call_output": {
-      const out =
-        (ptype === "custom_tool_call_output" ? codexScriptOutput(payload.output) : undefined) ??
-        codexOutput(payload.output);
-      const result: ToolResult = { id: callId, text: out.text, error: out.error };
-      if (out.pictures) result.pictures = out.pictures;
-      return { items: [], results: [result] };
-    }
+    case "custom_tool_call_output":
+      return {
+        items: [],
+        results: [outputResult(callId, payload.output, ptype === "custom_tool_call_output")],
+      };
     default:
       return emptyParse();
   }
+}
+
+/**
+ * The result of a call's output. An output that holds JSON in its text is read only when its text,
+ * error or pictures are first asked for: most calls of a long session are never drawn, and reading
+ * that JSON again costs as much as reading the record did.
+ */
+function outputResult(id: string, output: unknown, custom: boolean): ToolResult {
+  const script = custom && typeof output === "string" && isScriptOutput(output);
+  if (script || (typeof output === "string" && opensObject(output))) {
+    let read: CodexOutput | undefined;
+    const get = () => (read ??= (script ? codexScriptOutput(output) : undefined) ?? codexOutput(output));
+    return {
+      id,
+      get text() {
+        return get().text;
+      },
+      get error() {
+        return get().error;
+      },
+      get pictures() {
+        return get().pictures;
+      },
+    };
+  }
+  const out = (custom ? codexScriptOutput(output) : undefined) ?? codexOutput(output);
+  const result: ToolResult = { id, text: out.text, error: out.error };
+  if (out.pictures) result.pictures = out.pictures;
+  return result;
+}
+
+/** Whether the text's first character other than white space opens an object. */
+function opensObject(text: string): boolean {
+  let i = 0;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  return text.charCodeAt(i) === 123;
+}
+
+/** Whether a custom call's output is an exec script's: its text then comes from that reading. */
+function isScriptOutput(text: string): boolean {
+  return text.startsWith("Script ") && (text.startsWith("Script error:") || HEADER.test(text));
 }
 
 /** The non-empty texts of a reasoning summary, a blank line between them. */
@@ -163,7 +201,10 @@ const CALL = /tools\.([A-Za-z_$][A-Za-z0-9_$]*)\s*\(\s*/g;
 export function codexScriptCalls(script: string): ScriptCall[] {
   const names: string[] = [];
   const opens: number[] = [];
-  for (const m of script.matchAll(CALL)) {
+  if (!script.includes("tools")) return [];
+  // The pattern is run by hand: a match-all iterator would copy it for every script.
+  CALL.lastIndex = 0;
+  for (let m = CALL.exec(script); m !== null; m = CALL.exec(script)) {
     const start = m.index;
     // "tools" must be a word of its own, not the tail of a longer name.
     if (start > 0 && isNameChar(script.charCodeAt(start - 1))) continue;

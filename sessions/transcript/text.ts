@@ -148,6 +148,11 @@ export function parseArguments(v: unknown): unknown {
 }
 
 function jsonText(v: unknown): string {
+  // A list of texts (a command and its words, most often) is written out as JSON would lay it out,
+  // each text alone, without the indenting writer.
+  if (Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === "string")) {
+    return `[\n  ${v.map((e) => JSON.stringify(e)).join(",\n  ")}\n]`;
+  }
   try {
     const s = JSON.stringify(v, null, 2) as string | undefined;
     if (s !== undefined) return s;
@@ -205,25 +210,45 @@ function isSpaceCode(c: number): boolean {
  * stops once the result is longer than `limit`: the head of a folded text is all a cut line shows.
  */
 function foldedHead(t: string, limit: number): string {
-  let out = "";
-  // The start of the run of other characters being read, or -1 inside white space.
-  let run = -1;
-  let spaced = false;
-  for (let i = 0; i < t.length; i++) {
-    if (isSpaceCode(t.charCodeAt(i))) {
-      if (run < 0) continue;
-      out += t.slice(run, i);
-      run = -1;
-      if (out.length > limit) return out;
-      spaced = true;
-    } else if (run < 0) {
-      if (spaced) out += " ";
-      run = i;
-    }
+  // Most summaries (a command, a path) are folded already and come back without a copy; of a long
+  // text, a head already folded is the head of the folded whole.
+  const reach = 2 * limit + 64;
+  if (t.length <= reach) {
+    if (isFolded(t)) return t;
+  } else {
+    const head = t.slice(0, reach);
+    if (isFolded(head)) return head;
   }
-  // A text already folded comes back as it is, without a copy.
-  if (run === 0) return t;
-  return run < 0 ? out : out + t.slice(run);
+  const codes: number[] = [];
+  let spaced = false;
+  for (let i = 0; i < t.length && codes.length <= limit; i++) {
+    const c = t.charCodeAt(i);
+    if (isSpaceCode(c)) {
+      if (codes.length > 0) spaced = true;
+      continue;
+    }
+    if (spaced) {
+      codes.push(32);
+      spaced = false;
+    }
+    codes.push(c);
+  }
+  return String.fromCharCode(...codes);
+}
+
+/** Whether the text has no white space but single spaces between other characters. */
+function isFolded(s: string): boolean {
+  const n = s.length;
+  let space = true; // as if a space came before the first character, so a leading one counts as a run
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 32) {
+      if (space) return false;
+      space = true;
+    } else if (c <= 32 || (c >= 0x80 && isOtherSpace(c))) return false;
+    else space = false;
+  }
+  return !space || n === 0;
 }
 
 /** The white space above the ASCII range, as `\s` and `trim` know it. */
