@@ -29,6 +29,7 @@ const NOT_BLANK = /\S/;
 export function isBlank(s: string): boolean {
   // No trimmed copy: only whether any character is not white space. Most texts open with a letter,
   // which settles it without running the pattern.
+  if (s.length === 0) return true;
   const c = s.charCodeAt(0);
   if (c > 32 && c < 127) return false;
   return !NOT_BLANK.test(s);
@@ -113,13 +114,7 @@ export function resultOf(content: unknown): { text: string; pictures?: PictureRe
   return { text: blocksText(content, true) };
 }
 
-const JSON_SPACE = new Set([" ", "\t", "\n", "\r"]);
-const JSON_START = new Set([...'["-0123456789']);
-const JSON_WORDS = new Map([
-  ["t", "true"],
-  ["f", "false"],
-  ["n", "null"],
-]);
+const isJsonSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
 
 /**
  * False when `JSON.parse` would surely throw on the text, judged by its first characters; a thrown
@@ -127,15 +122,18 @@ const JSON_WORDS = new Map([
  */
 export function mayBeJson(text: string): boolean {
   let i = 0;
-  while (i < text.length && JSON_SPACE.has(text.charAt(i))) i++;
-  const first = text.charAt(i);
-  const word = JSON_WORDS.get(first);
-  if (word !== undefined) return text.startsWith(word, i);
-  if (first !== "{") return JSON_START.has(first);
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  const first = text.charCodeAt(i);
+  // t, f and n open only true, false and null.
+  if (first === 116) return text.startsWith("true", i);
+  if (first === 102) return text.startsWith("false", i);
+  if (first === 110) return text.startsWith("null", i);
+  // [ " - and the digits
+  if (first !== 123) return first === 91 || first === 34 || first === 45 || (first >= 48 && first <= 57);
   i++;
-  while (i < text.length && JSON_SPACE.has(text.charAt(i))) i++;
-  const next = text.charAt(i);
-  return next === '"' || next === "}";
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  const next = text.charCodeAt(i);
+  return next === 34 || next === 125; // " or }
 }
 
 export function parseArguments(v: unknown): unknown {
