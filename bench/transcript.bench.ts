@@ -32,9 +32,12 @@ export function transcriptRows(): Row[] {
   const rows: Row[] = [];
   for (const agent of AGENTS) {
     const lines = transcriptLines(agent, 10_000);
+    // A reader's code settles only after a few whole sessions (JSON.parse is native from the start).
+    for (let i = 0; i < 3; i++) assemble(agent, lines);
     const [parse, read] = compareMs(
       () => lines.forEach((l) => JSON.parse(l)),
       () => assemble(agent, lines),
+      15,
     );
     rows.push({
       name: `${agent} transcript, 10,000 lines`,
