@@ -8,8 +8,9 @@ import { transcriptRows } from "./transcript.bench";
 
 async function main() {
   const rows: Row[] = [];
-  rows.push(...transcriptRows());
+  // The chat opening first, before the long transcripts leave a full heap behind them.
   rows.push(...chatRowsBench());
+  rows.push(...transcriptRows());
   rows.push(...lineRows());
   rows.push(...answerRows());
   rows.push(...(await appRows()));

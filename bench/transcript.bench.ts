@@ -1,9 +1,12 @@
 import type { AgentTool } from "@/console/machines/api";
+import { codexScriptCalls } from "@/sessions/transcript/codex";
 import { buildConversation, type TranscriptLine } from "@/sessions/transcript/model";
 import { parseLine } from "@/sessions/transcript/parse";
 
 import { compareMs, type Row } from "./measure";
-import { transcriptLines } from "./transcripts";
+import { CALLS_PER_TURN, TURN, transcriptLines } from "./transcripts";
+
+const AGENTS = ["claude", "codex", "grok", "antigravity"] as const;
 
 /** Every line read into the conversation, as a session's opening does. */
 function assemble(agent: AgentTool, lines: string[]) {
@@ -16,15 +19,25 @@ function assemble(agent: AgentTool, lines: string[]) {
   return buildConversation(stored);
 }
 
-const GOALS: Record<AgentTool, number> = { claude: 0.6, codex: 0.5, grok: 0.5, antigravity: 0.5 };
+/** How densely the fixture holds tool calls, said in the table. */
+function density(agent: AgentTool): string {
+  // Codex writes a token count after each call's output besides.
+  const records = agent === "codex" ? TURN + CALLS_PER_TURN : TURN;
+  return `${CALLS_PER_TURN} tool calls and their outputs in every ${records} records`;
+}
+
+const keep = (lines: string[]) => () => void lines.map((l) => JSON.parse(l) as unknown);
 
 export function transcriptRows(): Row[] {
   const rows: Row[] = [];
-  for (const agent of ["claude", "codex", "grok", "antigravity"] as const) {
+  for (const agent of AGENTS) {
     const lines = transcriptLines(agent, 10_000);
+    // A reader's code settles only after a few whole sessions (JSON.parse is native from the start).
+    for (let i = 0; i < 3; i++) assemble(agent, lines);
     const [parse, read] = compareMs(
       () => lines.forEach((l) => JSON.parse(l)),
       () => assemble(agent, lines),
+      15,
     );
     rows.push({
       name: `${agent} transcript, 10,000 lines`,
@@ -32,25 +45,52 @@ export function transcriptRows(): Row[] {
       baseline: 10_000 / (parse / 1000),
       unit: "lines/s",
       better: "more",
-      goal: GOALS[agent],
-      note: "baseline: JSON.parse of the same lines",
+      goal: 0.6,
+      note: `${density(agent)}; baseline: JSON.parse of the same lines`,
     });
   }
-  // Linear from 1,000 to 100,000 lines: how much the time per line grows, beside how much it grows for
-  // JSON.parse that keeps what it reads (holding 100,000 lines makes any reader's memory work grow).
-  const small = transcriptLines("claude", 1_000);
-  const large = transcriptLines("claude", 100_000);
-  const keep = (lines: string[]) => () => void lines.map((l) => JSON.parse(l) as unknown);
-  const [keepSmall, readSmall] = compareMs(keep(small), () => assemble("claude", small), 15);
-  const [keepLarge, readLarge] = compareMs(keep(large), () => assemble("claude", large), 3);
-  rows.push({
-    name: "growth of time per line, 1,000 to 100,000 lines",
-    value: readLarge / 100 / readSmall,
-    baseline: keepLarge / 100 / keepSmall,
+  // Linear from 10,000 to 100,000 lines: how much the time per line grows, beside how much it grows
+  // for JSON.parse that keeps what it reads (holding 100,000 lines makes any reader's memory work grow).
+  for (const agent of AGENTS) {
+    const small = transcriptLines(agent, 10_000);
+    const large = transcriptLines(agent, 100_000);
+    const [keepSmall, readSmall] = compareMs(keep(small), () => assemble(agent, small));
+    const [keepLarge, readLarge] = compareMs(keep(large), () => assemble(agent, large), 5);
+    rows.push({
+      name: `${agent}: growth of time per line, 10,000 to 100,000 lines`,
+      value: readLarge / 10 / readSmall,
+      baseline: keepLarge / 10 / keepSmall,
+      unit: "×",
+      better: "less",
+      goal: 1.2,
+      note: "baseline: the same growth for JSON.parse keeping its records",
+    });
+  }
+  rows.push(scriptRow());
+  return rows;
+}
+
+/**
+ * An exec script of calls that never close, the worst case for cutting out their literals: how much
+ * the time per character grows from 2,000 to 20,000 calls, beside JSON.parse of the script as a text.
+ */
+function scriptRow(): Row {
+  const script = (calls: number) => "tools.a({".repeat(calls);
+  const small = script(2_000);
+  const large = script(20_000);
+  const asJson = (s: string) => {
+    const json = JSON.stringify(s);
+    return () => void JSON.parse(json);
+  };
+  const [jsonSmall, scanSmall] = compareMs(asJson(small), () => codexScriptCalls(small));
+  const [jsonLarge, scanLarge] = compareMs(asJson(large), () => codexScriptCalls(large));
+  return {
+    name: "exec script of unclosed calls: growth of time per character, 18 kB to 180 kB",
+    value: scanLarge / 10 / scanSmall,
+    baseline: jsonLarge / 10 / jsonSmall,
     unit: "×",
     better: "less",
     goal: 1.5,
-    note: "baseline: the same growth for JSON.parse keeping its records",
-  });
-  return rows;
+    note: `${scanLarge.toFixed(1)} ms for 20,000 calls; baseline: the same growth for JSON.parse of the script as a text`,
+  };
 }

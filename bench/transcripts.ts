@@ -21,146 +21,219 @@ function output(seed: number): string {
   return lines.join("\n");
 }
 
-function claude(i: number): unknown {
-  const timestamp = new Date(1_700_000_000_000 + i * 1000).toISOString();
-  const k = i % 4;
+// Every dialect's session is made of turns of the same shape: a prompt, thinking, four tool calls
+// (run the tests, read a file, edit it, search) each followed by its output, and the answer. Codex
+// also writes a token count after each of its calls.
+export const TURN = 11;
+export const CALLS_PER_TURN = 4;
+
+function fileText(seed: number): string {
+  const lines: string[] = [];
+  for (let i = 0; i < 40; i++) lines.push(`  const v${i} = ${text(6, seed + i).replace(/ /g, "_")};`);
+  return lines.join("\n");
+}
+
+/** The tool of each call in a turn: name, arguments and output. */
+function call(turn: number, k: number): { name: string; args: Record<string, unknown>; output: string } {
   if (k === 0)
-    return { type: "user", timestamp, message: { role: "user", content: text(24, i) }, uuid: `u${i}` };
+    return {
+      name: "Bash",
+      args: { command: `npm test -- ${turn}`, description: text(6, turn) },
+      output: output(turn),
+    };
   if (k === 1)
     return {
-      type: "assistant",
-      timestamp,
-      message: {
-        id: `msg_${i}`,
-        role: "assistant",
-        model: "claude-sonnet-4-5",
-        content: [
-          { type: "thinking", thinking: text(40, i) },
-          { type: "text", text: text(30, i + 1) },
-          {
-            type: "tool_use",
-            id: `tu_${i}`,
-            name: "Bash",
-            input: { command: `npm test -- ${i}`, description: text(6, i) },
-          },
-        ],
-        usage: { input_tokens: 1200, cache_read_input_tokens: 30000, output_tokens: 400 },
-      },
+      name: "Read",
+      args: { file_path: `/srv/app/src/module${turn % 40}.ts` },
+      output: fileText(turn),
     };
   if (k === 2)
     return {
-      type: "user",
-      timestamp,
-      message: {
-        role: "user",
-        content: [{ type: "tool_result", tool_use_id: `tu_${i - 1}`, content: output(i) }],
+      name: "Edit",
+      args: {
+        file_path: `/srv/app/src/module${turn % 40}.ts`,
+        old_string: text(12, turn),
+        new_string: text(14, turn + 1),
       },
+      output: `The file /srv/app/src/module${turn % 40}.ts has been updated.`,
     };
   return {
-    type: "assistant",
-    timestamp,
-    message: {
-      id: `msg_${i}`,
-      role: "assistant",
-      model: "claude-sonnet-4-5",
-      content: [{ type: "text", text: text(60, i) }],
-      usage: { input_tokens: 900, output_tokens: 200 },
-    },
+    name: "Grep",
+    args: { pattern: words[turn % words.length]!, path: "/srv/app/src" },
+    output: output(turn + 7).slice(0, 900),
   };
 }
 
-function codex(i: number): unknown {
+/** Where record i stands in its turn: the prompt, thinking, a call or its output, or the answer. */
+function place(i: number): {
+  turn: number;
+  step: "prompt" | "thinking" | "call" | "output" | "answer";
+  k: number;
+} {
+  const turn = Math.floor(i / TURN);
+  const r = i % TURN;
+  if (r === 0) return { turn, step: "prompt", k: 0 };
+  if (r === 1) return { turn, step: "thinking", k: 0 };
+  if (r === TURN - 1) return { turn, step: "answer", k: 0 };
+  const k = (r - 2) >> 1;
+  return { turn, step: (r - 2) % 2 === 0 ? "call" : "output", k };
+}
+
+function claude(i: number): unknown {
   const timestamp = new Date(1_700_000_000_000 + i * 1000).toISOString();
-  // Every other record is one of the status events a rollout carries beside its items.
-  if (i % 2 === 1)
+  const { turn, step, k } = place(i);
+  const id = `tu_${turn}_${k}`;
+  const assistant = (content: unknown[], block: number) => ({
+    type: "assistant",
+    timestamp,
+    apiBlockIndex: block,
+    message: {
+      id: `msg_${turn}_${k}`,
+      role: "assistant",
+      model: "claude-sonnet-4-5",
+      content,
+      usage: { input_tokens: 1200, cache_read_input_tokens: 30000, output_tokens: 400 },
+    },
+  });
+  if (step === "prompt") return { type: "user", timestamp, message: { role: "user", content: text(24, i) } };
+  if (step === "thinking") return assistant([{ type: "thinking", thinking: text(40, i) }], 0);
+  if (step === "answer") return assistant([{ type: "text", text: text(60, i) }], 0);
+  const c = call(turn, k);
+  if (step === "call") return assistant([{ type: "tool_use", id, name: c.name, input: c.args }], 1);
+  return {
+    type: "user",
+    timestamp,
+    message: { role: "user", content: [{ type: "tool_result", tool_use_id: id, content: c.output }] },
+  };
+}
+
+function codexTurn(i: number): unknown {
+  const timestamp = new Date(1_700_000_000_000 + i * 1000).toISOString();
+  const { turn, step, k } = place(i);
+  const id = `call_${turn}_${k}`;
+  const item = (payload: unknown) => ({ type: "response_item", timestamp, payload });
+  if (step === "prompt")
+    return item({ type: "message", role: "user", content: [{ type: "input_text", text: text(24, i) }] });
+  if (step === "thinking")
+    return item({ type: "reasoning", summary: [{ type: "summary_text", text: text(40, i) }] });
+  if (step === "answer")
+    return item({
+      type: "message",
+      role: "assistant",
+      content: [{ type: "output_text", text: text(60, i) }],
+    });
+  const c = call(turn, k);
+  // The calls as Codex makes them: a shell command, an exec script, a patch and a search.
+  if (step === "call") {
+    if (k === 0)
+      return item({
+        type: "function_call",
+        name: "shell",
+        call_id: id,
+        arguments: JSON.stringify({ command: ["bash", "-lc", c.args.command], workdir: "/srv/app" }),
+      });
+    if (k === 1)
+      return item({
+        type: "custom_tool_call",
+        name: "exec",
+        call_id: id,
+        input: `const r = await tools.exec_command({ cmd: 'sed -n 1,80p ${String(c.args.file_path)}', workdir: "/srv/app", yield_time_ms: 1000, });\nconsole.log(r.output);`,
+      });
+    if (k === 2)
+      return item({
+        type: "custom_tool_call",
+        name: "apply_patch",
+        call_id: id,
+        input: `*** Begin Patch\n*** Update File: ${String(c.args.file_path)}\n@@\n-${String(c.args.old_string)}\n+${String(c.args.new_string)}\n*** End Patch`,
+      });
+    return item({
+      type: "function_call",
+      name: "shell",
+      call_id: id,
+      arguments: JSON.stringify({ command: ["rg", "-n", c.args.pattern, c.args.path] }),
+    });
+  }
+  const metadata = { exit_code: 0, duration_seconds: 0.4 };
+  if (k === 1)
+    return item({
+      type: "custom_tool_call_output",
+      call_id: id,
+      output: `Script completed in 1.2s\nOutput:\n${JSON.stringify({ output: c.output, exit_code: 0 })}`,
+    });
+  if (k === 3)
+    return item({
+      type: "function_call_output",
+      call_id: id,
+      output: `Exit code: 0\nWall time: 0.3 seconds\nOutput:\n${c.output}`,
+    });
+  const type = k === 2 ? "custom_tool_call_output" : "function_call_output";
+  return item({ type, call_id: id, output: JSON.stringify({ output: c.output, metadata }) });
+}
+
+function codex(i: number): unknown {
+  // After each call's output the rollout holds a token count, one of the status events a rollout
+  // carries beside its items.
+  const per = TURN + CALLS_PER_TURN;
+  const turn = Math.floor(i / per);
+  const r = i % per;
+  const outputs = [4, 7, 10, 13];
+  if (outputs.includes(r))
     return {
       type: "event_msg",
-      timestamp,
+      timestamp: new Date(1_700_000_000_000 + i * 1000).toISOString(),
       payload: {
         type: "token_count",
         info: { total_token_usage: { input_tokens: 1000 + i, cached_input_tokens: 800, output_tokens: 90 } },
         rate_limits: { primary: { used_percent: 12.5, window_minutes: 300 } },
       },
     };
-  i = i >> 1;
-  const k = i % 5;
-  const item = (payload: unknown) => ({ type: "response_item", timestamp, payload });
-  if (k === 0)
-    return item({ type: "message", role: "user", content: [{ type: "input_text", text: text(24, i) }] });
-  if (k === 1) return item({ type: "reasoning", summary: [{ type: "summary_text", text: text(40, i) }] });
-  if (k === 2)
-    return item({
-      type: "custom_tool_call",
-      name: "exec",
-      call_id: `call_${i}`,
-      input: `const r = await tools.exec_command({ cmd: 'npm test -- ${i}', workdir: "/srv/app", yield_time_ms: 1000, });\nconsole.log(r.output);`,
-    });
-  if (k === 3)
-    return item({
-      type: "custom_tool_call_output",
-      call_id: `call_${i - 1}`,
-      output: `Script completed in 1.2s\nOutput:\n${JSON.stringify({ output: output(i), exit_code: 0 })}`,
-    });
-  return item({ type: "message", role: "assistant", content: [{ type: "output_text", text: text(60, i) }] });
+  const before = outputs.filter((o) => o < r).length;
+  return codexTurn(turn * TURN + r - before);
 }
 
 function grok(i: number): unknown {
-  const k = i % 4;
-  if (k === 0) return { type: "user", content: text(24, i) };
-  if (k === 1)
+  const { turn, step, k } = place(i);
+  const id = `t${turn}_${k}`;
+  if (step === "prompt") return { type: "user", content: text(24, i) };
+  if (step === "thinking")
+    return { type: "reasoning", summary: [{ type: "summary_text", text: text(40, i) }] };
+  if (step === "answer") return { type: "assistant", model_id: "grok-code", content: text(60, i) };
+  const c = call(turn, k);
+  if (step === "call")
     return {
       type: "assistant",
       model_id: "grok-code",
-      content: text(30, i),
-      tool_calls: [
-        {
-          id: `t${i}`,
-          function: { name: "run_terminal_cmd", arguments: JSON.stringify({ command: `npm test -- ${i}` }) },
-        },
-      ],
+      content: "",
+      tool_calls: [{ id, function: { name: c.name.toLowerCase(), arguments: JSON.stringify(c.args) } }],
     };
-  if (k === 2) return { type: "tool_result", tool_call_id: `t${i - 1}`, content: output(i) };
-  return { type: "assistant", model_id: "grok-code", content: text(60, i) };
+  return { type: "tool_result", tool_call_id: id, content: c.output };
 }
 
 function antigravity(i: number): unknown {
-  const k = i % 4;
+  const { turn, step, k } = place(i);
   const created_at = new Date(1_700_000_000_000 + i * 1000).toISOString();
-  if (k === 0)
-    return { step_index: i, source: "USER_EXPLICIT", type: "USER_INPUT", created_at, content: text(24, i) };
-  if (k === 1)
+  const base = { step_index: i, created_at };
+  if (step === "prompt")
+    return { ...base, source: "USER_EXPLICIT", type: "USER_INPUT", content: text(24, i) };
+  if (step === "thinking")
+    return { ...base, source: "MODEL", type: "PLANNER_RESPONSE", model: "gemini", thinking: text(40, i) };
+  if (step === "answer")
+    return { ...base, source: "MODEL", type: "PLANNER_RESPONSE", model: "gemini", content: text(60, i) };
+  const c = call(turn, k);
+  if (step === "call")
     return {
-      step_index: i,
+      ...base,
       source: "MODEL",
       type: "PLANNER_RESPONSE",
-      created_at,
       model: "gemini",
-      thinking: text(40, i),
-      content: text(30, i),
-      tool_calls: [
-        {
-          id: `t${i}`,
-          name: "run_command",
-          args: { CommandLine: `npm test -- ${i}`, toolSummary: "runs the tests" },
-        },
-      ],
-    };
-  if (k === 2)
-    return {
-      step_index: i,
-      source: "SYSTEM",
-      type: "RUN_COMMAND",
-      created_at,
-      status: "DONE",
-      content: output(i),
+      tool_calls: [{ id: `t${i}`, name: c.name.toLowerCase(), args: { ...c.args, toolSummary: text(5, i) } }],
     };
   return {
-    step_index: i,
-    source: "MODEL",
-    type: "PLANNER_RESPONSE",
-    created_at,
-    model: "gemini",
-    content: text(60, i),
+    ...base,
+    source: "SYSTEM",
+    type: k === 0 ? "RUN_COMMAND" : "VIEW_FILE",
+    status: "DONE",
+    content: c.output,
   };
 }
 

@@ -58,7 +58,8 @@ function userText(text: string, time: string | undefined): UserItem | NoteItem |
     return line === "" ? undefined : note("info", line);
   }
   if (trimmed.charCodeAt(0) === 60 && HIDDEN_PREFIXES.some((p) => trimmed.startsWith(p))) return undefined;
-  if (INTERRUPTED.has(trimmed)) return note("info", "Interrupted.");
+  // Only a text that opens with a bracket can be one of the two: the others are not hashed for the lookup.
+  if (trimmed.charCodeAt(0) === 91 && INTERRUPTED.has(trimmed)) return note("info", "Interrupted.");
   return time ? { kind: "user", text, time } : { kind: "user", text };
 }
 
@@ -190,8 +191,9 @@ function parseUser(
     const said = userText(message.content, time);
     return said ? only(said) : emptyParse();
   }
-  const texts: string[] = [];
-  const pictures: PictureRef[] = [];
+  // Most user records hold one tool result: the lists of texts and pictures are made only when used.
+  let texts: string[] | undefined;
+  let pictures: PictureRef[] | undefined;
   const results: ToolResult[] = [];
   let images = 0;
   let files = 0;
@@ -199,10 +201,10 @@ function parseUser(
     if (!isObject(b)) continue;
     if (b.type === "text") {
       const text = textOf(b.text);
-      if (!isBlank(text)) texts.push(text);
+      if (!isBlank(text)) (texts ??= []).push(text);
     } else if (b.type === "image") {
       images += 1;
-      pictures.push(...picturesIn(b));
+      (pictures ??= []).push(...picturesIn(b));
     } else if (b.type === "document") {
       files += 1;
     } else if (b.type === "tool_result") {
@@ -221,19 +223,26 @@ function parseUser(
     }
   }
   let shown: string | undefined;
-  for (const t of texts) {
+  for (const t of texts ?? NO_TEXTS) {
     if (isHiddenText(t)) continue;
     shown = shown === undefined ? t : `${shown}\n\n${t}`;
   }
   const items: ChatItem[] = [];
   if (shown !== undefined) {
     const said = userText(shown, time);
-    if (said) items.push(said.kind === "user" ? withAttachments(said, time, images, pictures, files) : said);
+    if (said) {
+      items.push(
+        said.kind === "user" ? withAttachments(said, time, images, pictures ?? NO_PICTURES, files) : said,
+      );
+    }
   } else if ((images > 0 || files > 0) && results.length === 0) {
-    items.push(withAttachments({ kind: "user", text: "" }, time, images, pictures, files));
+    items.push(withAttachments({ kind: "user", text: "" }, time, images, pictures ?? NO_PICTURES, files));
   }
   return { items, results };
 }
+
+const NO_TEXTS: readonly string[] = [];
+const NO_PICTURES: PictureRef[] = [];
 
 /** The said text with the time and attachments; absent fields stay absent. */
 function withAttachments(

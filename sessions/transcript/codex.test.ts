@@ -4,6 +4,8 @@ import {
   codexScriptOutput,
   looseObject,
   objectLiteralAt,
+  objectLiteralsAt,
+  objectLiteralsTogether,
   parseCodex,
 } from "./codex";
 
@@ -215,6 +217,45 @@ describe("parseCodex records", () => {
   });
 });
 
+describe("call outputs holding JSON", () => {
+  const output = (type: string, out: unknown) =>
+    parseCodex(item("response_item", { type, call_id: "c", output: out }));
+
+  it.each([
+    [
+      "a failed command",
+      "function_call_output",
+      JSON.stringify({ output: "boom", metadata: { exit_code: 2 } }),
+      { id: "c", text: "boom", error: true },
+    ],
+    [
+      "a script whose part failed",
+      "custom_tool_call_output",
+      `Script completed\nOutput:\n${JSON.stringify({ output: "half", exit_code: 1 })}`,
+      { id: "c", text: "half", error: true },
+    ],
+    [
+      "text that is not JSON",
+      "function_call_output",
+      "{ not json",
+      { id: "c", text: "{ not json", error: false },
+    ],
+    [
+      "content with a picture, read at once",
+      "function_call_output",
+      JSON.stringify({
+        content: [{ type: "input_image", _pics: [{ p: ["content", 0], t: "image/png", n: 3 }] }],
+      }),
+      { id: "c", text: "", error: false, pictures: [{ path: ["content", 0], type: "image/png", bytes: 3 }] },
+    ],
+  ])("give the same result when read later: %s", (_name, type, out, want) => {
+    const [result] = output(type, out).results;
+    expect(result).toEqual(want);
+    // Asked again, the result is the one read the first time.
+    expect({ ...result }).toEqual(want);
+  });
+});
+
 describe("codexScriptCalls", () => {
   it.each([
     [
@@ -251,6 +292,78 @@ describe("objectLiteralAt", () => {
 
   it("gives up on a literal longer than the scan limit", () => {
     expect(objectLiteralAt(`{a: "${"x".repeat(200000)}"}`, 0)).toBeUndefined();
+  });
+});
+
+/** A scan from one opening alone, character by character: what every opening must give. */
+function scannedAlone(text: string, pos: number, limit = 200000): string | undefined {
+  if (text[pos] !== "{") return undefined;
+  let depth = 0;
+  let quote = "";
+  for (let i = pos; i < Math.min(text.length, pos + limit); i++) {
+    const c = text[i]!;
+    if (quote) {
+      if (c === "\\") i++;
+      else if (c === quote) quote = "";
+    } else if (c === '"' || c === "'" || c === "`") quote = c;
+    else if (c === "{") depth++;
+    else if (c === "}" && --depth === 0) return text.slice(pos, i + 1);
+  }
+  return undefined;
+}
+
+describe("objectLiteralsAt", () => {
+  // Pieces from which scripts are drawn: openings inside and outside quotes, escapes that bring
+  // scans begun at different places into the same quote, and closings.
+  const PIECES = ["{", "{", "}", "}", "'", '"', "`", "\\", "\\'", "a", " ", "tools.x({", "{'", "{\\'"];
+
+  it("gives at every position what a scan from there alone gives", () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let round = 0; round < 400; round++) {
+      let text = "";
+      const length = 1 + random(40);
+      for (let k = 0; k < length; k++) text += PIECES[random(PIECES.length)];
+      const positions = [...text].map((_, i) => i);
+      const want = positions.map((p) => scannedAlone(text, p));
+      expect([round, objectLiteralsTogether(text, positions)]).toEqual([round, want]);
+      expect([round, objectLiteralsAt(text, positions)]).toEqual([round, want]);
+    }
+  });
+
+  it.each([
+    ["closes within the limit", `{${"x".repeat(199998)}}`, [0], [true]],
+    ["closes one character past it", `{${"x".repeat(199999)}}`, [0], [false]],
+    [
+      "an inner one closes, the outer runs past the limit",
+      `{{}${"x".repeat(200000)}}`,
+      [0, 1],
+      [false, true],
+    ],
+    ["an opening after one held open", `{{${"x".repeat(199998)}}`, [0, 1], [false, true]],
+  ])("the scan limit: %s", (_name, text, positions, closed) => {
+    expect(objectLiteralsTogether(text, positions).map((l) => l !== undefined)).toEqual(closed);
+    expect(positions.map((p) => objectLiteralAt(text, p) !== undefined)).toEqual(closed);
+  });
+
+  it("reads a script of 20,000 unclosed calls, each a call without arguments", () => {
+    const script = "tools.exec_command({cmd: 'x', ".repeat(20000);
+    const calls = codexScriptCalls(script);
+    expect(calls).toHaveLength(20000);
+    expect(calls.every((c) => c.name === "exec_command" && !("args" in c))).toBe(true);
+  });
+
+  it("reads 20,000 nested calls that all close, each with what its own literal gives", () => {
+    const n = 20000;
+    const script = `${"tools.f({a: 1, b: ".repeat(n)}0${"})".repeat(n)}`;
+    const calls = codexScriptCalls(script);
+    expect(calls).toHaveLength(n);
+    // Only the innermost literal is a plain object; the others hold a call as a value.
+    expect(calls.slice(0, -1).every((c) => !("args" in c))).toBe(true);
+    expect(calls[n - 1]).toEqual({ name: "f", args: { a: 1, b: 0 } });
   });
 });
 

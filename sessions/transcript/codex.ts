@@ -98,17 +98,55 @@ export function parseCodex(record: Obj): ParsedLine {
       return one(toolItem(callId, "shell", summary, readableInput(action), undefined, stamp));
     }
     case "function_call_output":
-    case "custom_tool_call_output": {
-      const out =
-        (ptype === "custom_tool_call_output" ? codexScriptOutput(payload.output) : undefined) ??
-        codexOutput(payload.output);
-      const result: ToolResult = { id: callId, text: out.text, error: out.error };
-      if (out.pictures) result.pictures = out.pictures;
-      return { items: [], results: [result] };
-    }
+    case "custom_tool_call_output":
+      return {
+        items: [],
+        results: [outputResult(callId, payload.output, ptype === "custom_tool_call_output")],
+      };
     default:
       return emptyParse();
   }
+}
+
+/**
+ * The result of a call's output. An output that holds JSON in its text is read only when its text,
+ * error or pictures are first asked for: most calls of a long session are never drawn, and reading
+ * that JSON again costs as much as reading the record did.
+ */
+function outputResult(id: string, output: unknown, custom: boolean): ToolResult {
+  const script = custom && typeof output === "string" && isScriptOutput(output);
+  if (script || (typeof output === "string" && opensObject(output))) {
+    let read: CodexOutput | undefined;
+    const get = () => (read ??= (script ? codexScriptOutput(output) : undefined) ?? codexOutput(output));
+    return {
+      id,
+      get text() {
+        return get().text;
+      },
+      get error() {
+        return get().error;
+      },
+      get pictures() {
+        return get().pictures;
+      },
+    };
+  }
+  const out = (custom ? codexScriptOutput(output) : undefined) ?? codexOutput(output);
+  const result: ToolResult = { id, text: out.text, error: out.error };
+  if (out.pictures) result.pictures = out.pictures;
+  return result;
+}
+
+/** Whether the text's first character other than white space opens an object. */
+function opensObject(text: string): boolean {
+  let i = 0;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  return text.charCodeAt(i) === 123;
+}
+
+/** Whether a custom call's output is an exec script's: its text then comes from that reading. */
+function isScriptOutput(text: string): boolean {
+  return text.startsWith("Script ") && (text.startsWith("Script error:") || HEADER.test(text));
 }
 
 /** The non-empty texts of a reasoning summary, a blank line between them. */
@@ -161,25 +199,76 @@ const CALL = /tools\.([A-Za-z_$][A-Za-z0-9_$]*)\s*\(\s*/g;
 
 /** The `tools.name(...)` calls of an exec script, in order. */
 export function codexScriptCalls(script: string): ScriptCall[] {
-  const calls: ScriptCall[] = [];
-  for (const m of script.matchAll(CALL)) {
+  const names: string[] = [];
+  const opens: number[] = [];
+  if (!script.includes("tools")) return [];
+  // The pattern is run by hand: a match-all iterator would copy it for every script.
+  CALL.lastIndex = 0;
+  for (let m = CALL.exec(script); m !== null; m = CALL.exec(script)) {
     const start = m.index;
     // "tools" must be a word of its own, not the tail of a longer name.
     if (start > 0 && isNameChar(script.charCodeAt(start - 1))) continue;
-    const name = m[1] ?? "";
-    const literal = objectLiteralAt(script, start + m[0].length);
-    const args = literal === undefined ? undefined : looseObject(literal);
-    calls.push(args ? { name, args } : { name });
+    names.push(m[1] ?? "");
+    opens.push(start + m[0].length);
   }
-  return calls;
+  const literals = objectLiteralsAt(script, opens);
+  return names.map((name, k) => {
+    const literal = literals[k];
+    const args = literal === undefined ? undefined : looseObject(literal);
+    return args ? { name, args } : { name };
+  });
 }
 
 const SCAN_LIMIT = 200000;
 
 /** The balanced `{...}` that begins exactly at `pos`, quotes respected. */
 export function objectLiteralAt(text: string, pos: number): string | undefined {
-  if (text.charCodeAt(pos) !== 123) return undefined;
+  return objectLiteralsAt(text, [pos])[0];
+}
+
+/**
+ * A scan of the text from one or more literals' openings at once. Scans that stand in the same
+ * quote at the same character go on alike from there (only their depths differ), so they become
+ * one; there are never more than seven, and each character is read at most once by each.
+ */
+type Scan = {
+  /** The open quote's character code, or 0 outside quotes. */
+  quote: number;
+  /** Inside a quote, right after a backslash: the next character is passed over. */
+  skip: boolean;
+  depth: number;
+  /** The openings still unclosed, by the depth at which each closes. */
+  open: Map<number, number[]>;
+  count: number;
+};
+
+/**
+ * For each position, what `objectLiteralAt` gives there: the balanced `{...}` that begins exactly
+ * at it, or none.
+ */
+export function objectLiteralsAt(text: string, positions: readonly number[]): (string | undefined)[] {
+  // Most scripts hold a few calls whose literals do not overlap: each is cut by a scan of its own
+  // while the characters read stay within twice the text's length; past that, scans run together.
+  let budget = 2 * text.length + 64;
+  const out: (string | undefined)[] = [];
+  for (const pos of positions) {
+    const alone = scanAlone(text, pos, budget);
+    if (alone === undefined) return objectLiteralsTogether(text, positions);
+    budget -= alone.read;
+    out.push(alone.literal);
+  }
+  return out;
+}
+
+/** One opening's scan, or none once it would read more than `budget` characters. */
+function scanAlone(
+  text: string,
+  pos: number,
+  budget: number,
+): { literal?: string; read: number } | undefined {
+  if (text.charCodeAt(pos) !== 123) return { read: 0 };
   const end = Math.min(text.length, pos + SCAN_LIMIT);
+  if (end - pos > budget) return undefined;
   let depth = 0;
   // Character codes: 92 \, 34 ", 39 ', 96 `, 123 {, 125 }; quote is the open quote's, or 0 outside.
   let quote = 0;
@@ -192,12 +281,96 @@ export function objectLiteralAt(text: string, pos: number): string | undefined {
     }
     if (c === 34 || c === 39 || c === 96) quote = c;
     else if (c === 123) depth++;
-    else if (c === 125) {
-      depth--;
-      if (depth === 0) return text.slice(pos, i + 1);
-    }
+    else if (c === 125 && --depth === 0) return { literal: text.slice(pos, i + 1), read: i + 1 - pos };
   }
-  return undefined;
+  return { read: end - pos };
+}
+
+/** The same as `objectLiteralsAt`, every opening's scan run at once, whatever the text. */
+export function objectLiteralsTogether(text: string, positions: readonly number[]): (string | undefined)[] {
+  // The calls of a script come in order; only other callers' positions need sorting.
+  let ascending = true;
+  for (let k = 1; k < positions.length && ascending; k++) ascending = positions[k - 1]! < positions[k]!;
+  const given = ascending ? positions : [...new Set(positions)].sort((a, b) => a - b);
+  const starts = given.filter((p) => text.charCodeAt(p) === 123);
+  const found = new Map<number, string>();
+  let scans: Scan[] = [];
+  let next = 0;
+  // Past this no opening still held can close within its limit.
+  let end = 0;
+  for (let i = starts[0] ?? text.length; i < text.length; i++) {
+    if (next < starts.length && starts[next] === i) {
+      next++;
+      end = Math.min(text.length, i + SCAN_LIMIT);
+      let outside: Scan | undefined;
+      for (let k = 0; k < scans.length; k++) if (scans[k]!.quote === 0) outside = scans[k];
+      if (outside) addOpen(outside, outside.depth, i);
+      else scans.push({ quote: 0, skip: false, depth: 0, open: new Map([[0, [i]]]), count: 1 });
+    } else if (scans.length === 0 || i >= end) {
+      // Nothing open that can still close: straight on to the next opening.
+      scans = [];
+      if (next >= starts.length) break;
+      i = starts[next]! - 1;
+      continue;
+    }
+    const c = text.charCodeAt(i);
+    let ended = false;
+    for (let k = 0; k < scans.length; k++) {
+      const s = scans[k]!;
+      if (s.quote !== 0) {
+        if (s.skip) s.skip = false;
+        else if (c === 92) s.skip = true;
+        else if (c === s.quote) s.quote = 0;
+      } else if (c === 34 || c === 39 || c === 96) s.quote = c;
+      else if (c === 123) s.depth++;
+      else if (c === 125) {
+        s.depth--;
+        const closing = s.open.get(s.depth);
+        if (closing === undefined) continue;
+        s.open.delete(s.depth);
+        s.count -= closing.length;
+        if (s.count === 0) ended = true;
+        // A literal counts only when it closes within the limit of its own scan.
+        for (const pos of closing) if (i - pos < SCAN_LIMIT) found.set(pos, text.slice(pos, i + 1));
+      }
+    }
+    if (ended) scans = scans.filter((s) => s.count > 0);
+    if (scans.length > 1 && hasTwins(scans)) scans = merged(scans);
+  }
+  return positions.map((p) => found.get(p));
+}
+
+function addOpen(s: Scan, depth: number, position: number): void {
+  const list = s.open.get(depth);
+  if (list) list.push(position);
+  else s.open.set(depth, [position]);
+  s.count += 1;
+}
+
+function hasTwins(scans: readonly Scan[]): boolean {
+  for (let a = 0; a < scans.length; a++)
+    for (let b = a + 1; b < scans.length; b++)
+      if (scans[a]!.quote === scans[b]!.quote && scans[a]!.skip === scans[b]!.skip) return true;
+  return false;
+}
+
+/** The scans with those in the same state made one. */
+function merged(scans: readonly Scan[]): Scan[] {
+  const out: Scan[] = [];
+  for (const s of scans) {
+    const same = out.findIndex((o) => o.quote === s.quote && o.skip === s.skip);
+    if (same < 0) {
+      out.push(s);
+      continue;
+    }
+    // The smaller set of openings moves into the larger, its depths taken into the other's terms.
+    const a = out[same]!;
+    const [big, small] = a.count >= s.count ? [a, s] : [s, a];
+    const shift = big.depth - small.depth;
+    for (const [depth, held] of small.open) for (const p of held) addOpen(big, depth + shift, p);
+    out[same] = big;
+  }
+  return out;
 }
 
 const parseJson = (text: string): { ok: true; value: unknown } | { ok: false } => {
@@ -211,6 +384,8 @@ const parseJson = (text: string): { ok: true; value: unknown } | { ok: false } =
 
 const isNameStart = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 36; // A-Z a-z _ $
 const isNameChar = (c: number) => isNameStart(c) || (c >= 48 && c <= 57);
+/** A digit or point, after which a letter belongs to a number (1e5), not to a word. */
+const isNumberChar = (c: number) => (c >= 48 && c <= 57) || c === 46;
 const SPACE = /\s/;
 const isSpace = (c: number) =>
   c === 32 || (c >= 9 && c <= 13) || (c > 127 && SPACE.test(String.fromCharCode(c)));
@@ -287,6 +462,17 @@ export function looseObject(text: string): Obj | undefined {
       plain = i;
       continue;
     }
+    if (isNameStart(c) && !isNumberChar(text.charCodeAt(i - 1))) {
+      // A bare word as a value: only true, false and null can stand in JSON, so any other word
+      // settles the answer here rather than after the rest of the literal is written out.
+      let j = i + 1;
+      while (j < n && isNameChar(text.charCodeAt(j))) j++;
+      const word = text.slice(i, j);
+      if (word !== "true" && word !== "false" && word !== "null") return undefined;
+      last = c;
+      i = j;
+      continue;
+    }
     if (!isSpace(c)) last = c;
     i++;
   }
@@ -297,7 +483,8 @@ export function looseObject(text: string): Obj | undefined {
 
 const JSON_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 const isJsonSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
-const isValueEnd = (c: number) => c === 44 || c === 125 || isJsonSpace(c);
+/** Characters of a JSON number or of true, false and null. */
+const isWordChar = (c: number) => isNameChar(c) || c === 45 || c === 43 || c === 46; // - + .
 
 /**
  * A flat object literal (keys bare or quoted; values quoted texts without escapes, JSON numbers,
@@ -332,7 +519,9 @@ function flatObject(text: string): Obj | undefined {
       i = end + 1;
     } else {
       end = i;
-      while (end < n && !isValueEnd(text.charCodeAt(end))) end++;
+      // Only the characters of numbers and words: anything else ends the value, which must then be
+      // followed by a comma or the closing brace.
+      while (end < n && isWordChar(text.charCodeAt(end))) end++;
       const word = text.slice(i, end);
       if (word === "true") value = true;
       else if (word === "false") value = false;

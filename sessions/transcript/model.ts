@@ -263,13 +263,21 @@ export function buildConversation(lines: Iterable<TranscriptLine>): SessionConve
   const sorted = inOrder(given) ? given : [...given].sort((a, b) => a.at - b.at);
   const results = new Map<string, ToolResult>();
   const conv: SessionConversation = { entries: [] };
-  for (const line of sorted) {
+  const entries = conv.entries;
+  // One walk over the lines, so each is read once however many there are; a call's result may
+  // stand in any line, so the calls are paired once every result is known.
+  const calls: ConversationEntry[] = [];
+  for (let n = 0; n < sorted.length; n++) {
+    const line = sorted[n]!;
     const p = line.parsed;
-    for (const r of p.results) {
+    const { at, cut } = line;
+    const found = p.results;
+    for (let k = 0; k < found.length; k++) {
+      const r = found[k]!;
       if (r.id === "") continue;
       // A result belongs to its line alone, so it carries that line's place without a copy.
-      r.at = line.at;
-      r.cut = line.cut;
+      r.at = at;
+      r.cut = cut;
       results.set(r.id, r);
     }
     if (p.name !== undefined) conv.name = p.name;
@@ -277,20 +285,21 @@ export function buildConversation(lines: Iterable<TranscriptLine>): SessionConve
     if (p.mode) conv.mode = p.mode;
     if (p.model) conv.model = p.model;
     if (p.effort) conv.effort = p.effort;
-  }
-  const entries = conv.entries;
-  for (const line of sorted) {
-    const items = line.parsed.items;
+    const items = p.items;
     if (items.length === 0) continue;
-    const { at, cut } = line;
     // The line's part of the keys is written once for all its items.
     const head = `${at}:`;
     for (let i = 0; i < items.length; i++) {
       const item = items[i]!;
-      // One literal with the result, when there is one, rather than a field added afterwards.
-      const result = item.kind === "tool" && item.id !== "" ? results.get(item.id) : undefined;
-      entries.push(result ? { key: head + i, at, cut, item, result } : { key: head + i, at, cut, item });
+      const entry: ConversationEntry = { key: head + i, at, cut, item };
+      entries.push(entry);
+      if (item.kind === "tool" && item.id !== "") calls.push(entry);
     }
+  }
+  for (let n = 0; n < calls.length; n++) {
+    const entry = calls[n]!;
+    const result = results.get((entry.item as ToolItem).id);
+    if (result) entry.result = result;
   }
   return conv;
 }

@@ -3,7 +3,10 @@ import { parseClaude } from "./claude";
 import { parseCodex } from "./codex";
 import { parseGrok } from "./grok";
 import { emptyParse, readSettings, type AgentTool, type ParsedLine } from "./model";
-import { isObject } from "./text";
+
+// Run for every record, so kept here rather than called from the text helpers.
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 
 function parseRecord(agent: AgentTool, record: Record<string, unknown>): ParsedLine {
   if (agent === "claude") return parseClaude(record);

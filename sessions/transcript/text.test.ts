@@ -35,6 +35,43 @@ describe("oneLine", () => {
     expect(got).toBe(want);
     expect(got.length).toBeLessThanOrEqual(max ?? 140);
   });
+
+  it("folds as the pattern of white space and trim do, for texts of every mix", () => {
+    const pieces = [
+      "a",
+      "bc",
+      " ",
+      "  ",
+      "\n",
+      "\t",
+      "\v",
+      "\u00a0",
+      "\u2028",
+      "\ufeff",
+      "\u0001",
+      "😀",
+      "é",
+    ];
+    let seed = 11;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let round = 0; round < 500; round++) {
+      let text = "";
+      const length = random(120);
+      for (let k = 0; k < length; k++) text += pieces[random(pieces.length)];
+      const max = 5 + random(60);
+      const folded = text.replace(/\s+/g, " ").trim();
+      const got = oneLine(text, max);
+      if (folded.length <= max) expect(got).toBe(folded);
+      else {
+        expect(got.endsWith("…")).toBe(true);
+        expect(folded.startsWith(got.slice(0, -1))).toBe(true);
+        expect(got.length).toBeGreaterThanOrEqual(max - 1);
+      }
+    }
+  });
 });
 
 describe("toolSummary", () => {

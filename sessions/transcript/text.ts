@@ -27,7 +27,11 @@ export function listOf(v: unknown): unknown[] {
 const NOT_BLANK = /\S/;
 
 export function isBlank(s: string): boolean {
-  // No trimmed copy: only whether any character is not white space.
+  // No trimmed copy: only whether any character is not white space. Most texts open with a letter,
+  // which settles it without running the pattern.
+  if (s.length === 0) return true;
+  const c = s.charCodeAt(0);
+  if (c > 32 && c < 127) return false;
   return !NOT_BLANK.test(s);
 }
 
@@ -110,13 +114,7 @@ export function resultOf(content: unknown): { text: string; pictures?: PictureRe
   return { text: blocksText(content, true) };
 }
 
-const JSON_SPACE = new Set([" ", "\t", "\n", "\r"]);
-const JSON_START = new Set([...'["-0123456789']);
-const JSON_WORDS = new Map([
-  ["t", "true"],
-  ["f", "false"],
-  ["n", "null"],
-]);
+const isJsonSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
 
 /**
  * False when `JSON.parse` would surely throw on the text, judged by its first characters; a thrown
@@ -124,15 +122,18 @@ const JSON_WORDS = new Map([
  */
 export function mayBeJson(text: string): boolean {
   let i = 0;
-  while (i < text.length && JSON_SPACE.has(text.charAt(i))) i++;
-  const first = text.charAt(i);
-  const word = JSON_WORDS.get(first);
-  if (word !== undefined) return text.startsWith(word, i);
-  if (first !== "{") return JSON_START.has(first);
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  const first = text.charCodeAt(i);
+  // t, f and n open only true, false and null.
+  if (first === 116) return text.startsWith("true", i);
+  if (first === 102) return text.startsWith("false", i);
+  if (first === 110) return text.startsWith("null", i);
+  // [ " - and the digits
+  if (first !== 123) return first === 91 || first === 34 || first === 45 || (first >= 48 && first <= 57);
   i++;
-  while (i < text.length && JSON_SPACE.has(text.charAt(i))) i++;
-  const next = text.charAt(i);
-  return next === '"' || next === "}";
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+  const next = text.charCodeAt(i);
+  return next === 34 || next === 125; // " or }
 }
 
 export function parseArguments(v: unknown): unknown {
@@ -145,6 +146,11 @@ export function parseArguments(v: unknown): unknown {
 }
 
 function jsonText(v: unknown): string {
+  // A list of texts (a command and its words, most often) is written out as JSON would lay it out,
+  // each text alone, without the indenting writer.
+  if (Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === "string")) {
+    return `[\n  ${v.map((e) => JSON.stringify(e)).join(",\n  ")}\n]`;
+  }
   try {
     const s = JSON.stringify(v, null, 2) as string | undefined;
     if (s !== undefined) return s;
@@ -188,16 +194,44 @@ export function readableInput(v: unknown): string {
 
 /** White space folded to single spaces, cut with "…" to at most `max` characters. */
 export function oneLine(text: string, max = 140): string {
-  const t = textOf(text);
-  // A long text is folded only as far as the line can show: the folded head of a text is the head
-  // of the folded whole, so when the head alone runs past the greatest length the rest is not needed.
-  const reach = 2 * max + 64;
-  if (t.length > reach) {
-    const head = folded(t.slice(0, reach));
-    if (head.length > max) return cutLine(head, max);
-  }
-  const s = folded(t);
+  const s = foldedHead(textOf(text), max);
   return s.length <= max ? s : cutLine(s, max);
+}
+
+/** Spaces, tabs, line breaks and the other white space that `\s` and `trim` know. */
+function isSpaceCode(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || (c >= 0x80 && isOtherSpace(c));
+}
+
+/**
+ * The text with each run of white space made one space and its ends trimmed, read in one pass that
+ * stops once the result is longer than `limit`: the head of a folded text is all a cut line shows.
+ */
+function foldedHead(t: string, limit: number): string {
+  // Most summaries (a command, a path) are folded already and come back without a copy; of a long
+  // text, a head already folded is the head of the folded whole.
+  const reach = 2 * limit + 64;
+  if (t.length <= reach) {
+    if (isFolded(t)) return t;
+  } else {
+    const head = t.slice(0, reach);
+    if (isFolded(head)) return head;
+  }
+  const codes: number[] = [];
+  let spaced = false;
+  for (let i = 0; i < t.length && codes.length <= limit; i++) {
+    const c = t.charCodeAt(i);
+    if (isSpaceCode(c)) {
+      if (codes.length > 0) spaced = true;
+      continue;
+    }
+    if (spaced) {
+      codes.push(32);
+      spaced = false;
+    }
+    codes.push(c);
+  }
+  return String.fromCharCode(...codes);
 }
 
 /** Whether the text has no white space but single spaces between other characters. */
@@ -228,10 +262,6 @@ function isOtherSpace(c: number): boolean {
     c === 0x3000 ||
     c === 0xfeff
   );
-}
-
-function folded(t: string): string {
-  return isFolded(t) ? t : t.replace(/\s+/g, " ").trim();
 }
 
 function cutLine(s: string, max: number): string {
