@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Keyboard, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { renderScreen, routerStandIn } from "@/shell/testing";
+import { fakeKeyboard } from "@/shell/ui/testing";
 import { apiSSE } from "@/shell/api";
 
 import { CopilotChat } from "./CopilotChat";
@@ -56,22 +57,9 @@ afterEach(() => clearSeeded());
 
 const header = () => screen.getByTestId("header-title");
 
-/** The keyboard's shown and hidden events, sent by the test. */
-function fakeKeyboard() {
-  const handlers = new Map<string, Set<() => void>>();
-  jest.spyOn(Keyboard, "addListener").mockImplementation(((event: string, handler: () => void) => {
-    const set = handlers.get(event) ?? new Set();
-    set.add(handler);
-    handlers.set(event, set);
-    return { remove: () => set.delete(handler) };
-  }) as unknown as typeof Keyboard.addListener);
-  return (event: "keyboardDidShow" | "keyboardDidHide") =>
-    act(() => handlers.get(event)?.forEach((h) => h()));
-}
-
 describe("CopilotChat", () => {
   it("keeps the system bar's room below the composer only while the keyboard is hidden", async () => {
-    const send = fakeKeyboard();
+    const { send } = fakeKeyboard();
     const [id] = await seed({});
     routerStandIn.params = { id: id! };
     renderScreen(<CopilotChat />);

@@ -15,6 +15,20 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
   return typeof v === "object" && v !== null && typeof (v as { then?: unknown }).then === "function";
 }
 
+/** Runs the change and calls `settle` at its end: when its promise settles, or at once without one. */
+function runToEnd(change: () => unknown, settle: () => void): void {
+  let result: unknown;
+  try {
+    result = change();
+  } catch (e) {
+    settle();
+    throw e;
+  }
+  // The change reports its own failure (its per-call callbacks); here only its end counts.
+  if (isThenable(result)) result.then(settle, settle);
+  else settle();
+}
+
 /**
  * One press, one change. The flag is a ref, set in the same tick as the press: a pending state from the
  * cache reaches the handler a render late, so a quick second press would still find it false.
@@ -27,20 +41,10 @@ export function useChangeGuard(): ChangeGuard {
     if (running.current) return false;
     running.current = true;
     setBusy(true);
-    const settle = () => {
+    runToEnd(change, () => {
       running.current = false;
       setBusy(false);
-    };
-    let result: unknown;
-    try {
-      result = change();
-    } catch (e) {
-      settle();
-      throw e;
-    }
-    // The change reports its own failure (its per-call callbacks); here only its end counts.
-    if (isThenable(result)) result.then(settle, settle);
-    else settle();
+    });
     return true;
   }, []);
 
@@ -64,18 +68,9 @@ export function useKeyedChangeGuard(): KeyedChangeGuard {
     if (keys.some((k) => held.has(k))) return false;
     const mine = [...new Set(keys)];
     for (const k of mine) held.add(k);
-    const settle = () => {
+    runToEnd(change, () => {
       for (const k of mine) held.delete(k);
-    };
-    let result: unknown;
-    try {
-      result = change();
-    } catch (e) {
-      settle();
-      throw e;
-    }
-    if (isThenable(result)) result.then(settle, settle);
-    else settle();
+    });
     return true;
   }, []);
 

@@ -1,10 +1,11 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { Keyboard, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 import { toast } from "@/shell/toast";
 
 import { renderScreen, testClient } from "@/shell/testing";
+import { fakeKeyboard } from "@/shell/ui/testing";
 import { IDLE } from "@/sessions/live";
 import type { ConversationEntry } from "@/sessions/transcript/model";
 import { api, ApiError } from "@/shell/api";
@@ -201,22 +202,9 @@ describe("a fresh session", () => {
   });
 });
 
-/** The keyboard's shown and hidden events, sent by the test. */
-function fakeKeyboard() {
-  const handlers = new Map<string, Set<() => void>>();
-  jest.spyOn(Keyboard, "addListener").mockImplementation(((event: string, handler: () => void) => {
-    const set = handlers.get(event) ?? new Set();
-    set.add(handler);
-    handlers.set(event, set);
-    return { remove: () => set.delete(handler) };
-  }) as unknown as typeof Keyboard.addListener);
-  return (event: "keyboardDidShow" | "keyboardDidHide") =>
-    act(() => handlers.get(event)?.forEach((h) => h()));
-}
-
 describe("the composer", () => {
   it("keeps the system bar's room below it only while the keyboard is hidden", async () => {
-    const send = fakeKeyboard();
+    const { send } = fakeKeyboard();
     await draw(state());
     const bottom = () => StyleSheet.flatten(screen.getByTestId("chat-composer").props.style).paddingBottom;
     expect(bottom()).toBe(16);

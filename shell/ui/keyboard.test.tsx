@@ -1,24 +1,9 @@
-import { act, screen } from "@testing-library/react-native";
+import { screen } from "@testing-library/react-native";
 import { HeaderHeightContext } from "expo-router/react-navigation";
-import { Keyboard, KeyboardAvoidingView, Text } from "react-native";
+import { KeyboardAvoidingView, Text } from "react-native";
 
 import { KeyboardScreen, useKeyboardShown } from "./keyboard";
-import { renderWithProviders } from "./testing";
-
-// The keyboard's events, as the platform would send them.
-function fakeKeyboard() {
-  const handlers = new Map<string, Set<() => void>>();
-  jest.spyOn(Keyboard, "addListener").mockImplementation(((event: string, handler: () => void) => {
-    const set = handlers.get(event) ?? new Set();
-    set.add(handler);
-    handlers.set(event, set);
-    return { remove: () => set.delete(handler) };
-  }) as unknown as typeof Keyboard.addListener);
-  return {
-    send: (event: string) => act(() => handlers.get(event)?.forEach((h) => h())),
-    listening: () => [...handlers.values()].reduce((n, set) => n + set.size, 0),
-  };
-}
+import { fakeKeyboard, renderWithProviders } from "./testing";
 
 function Shown() {
   return <Text testID="shown">{String(useKeyboardShown())}</Text>;

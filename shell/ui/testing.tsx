@@ -1,6 +1,7 @@
-import { render, type RenderOptions } from "@testing-library/react-native";
+import { act, render, type RenderOptions } from "@testing-library/react-native";
 import type { ReactElement, ReactNode } from "react";
 import { PaperProvider } from "@/shell/paper";
+import { Keyboard } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { I18nProvider } from "@/shell/i18n";
@@ -24,4 +25,20 @@ export function Providers({ children, theme = lightTheme }: { children: ReactNod
 
 export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, "wrapper">) {
   return render(ui, { wrapper: Providers, ...options });
+}
+
+/** The keyboard's shown and hidden events, sent by the test as the platform would send them. */
+export function fakeKeyboard() {
+  const handlers = new Map<string, Set<() => void>>();
+  jest.spyOn(Keyboard, "addListener").mockImplementation(((event: string, handler: () => void) => {
+    const set = handlers.get(event) ?? new Set();
+    set.add(handler);
+    handlers.set(event, set);
+    return { remove: () => set.delete(handler) };
+  }) as unknown as typeof Keyboard.addListener);
+  return {
+    send: (event: "keyboardDidShow" | "keyboardDidHide") =>
+      act(() => handlers.get(event)?.forEach((h) => h())),
+    listening: () => [...handlers.values()].reduce((n, set) => n + set.size, 0),
+  };
 }
