@@ -23,6 +23,12 @@ require("@testing-library/react-native").configure({ asyncUtilTimeout: 5000 });
 {
   type Timer = { unref?: () => unknown };
   const running = new Set<Timer>();
+  // After the file's end, a timer that a timer starts (a poll that goes on) holds nothing either.
+  let ended = false;
+  const hold = (timer: Timer) => {
+    if (ended) timer.unref?.();
+    else running.add(timer);
+  };
   const realSetTimeout = global.setTimeout;
   const realSetInterval = global.setInterval;
   const realClearTimeout = global.clearTimeout;
@@ -37,14 +43,14 @@ require("@testing-library/react-native").configure({ asyncUtilTimeout: 5000 });
         ms,
         ...args,
       );
-      running.add(timer);
+      hold(timer);
       return timer;
     },
     realSetTimeout,
   ) as typeof setTimeout;
   global.setInterval = Object.assign((...a: Parameters<typeof setInterval>) => {
     const timer = realSetInterval(...a);
-    running.add(timer);
+    hold(timer);
     return timer;
   }, realSetInterval) as typeof setInterval;
   global.clearTimeout = ((timer?: Parameters<typeof clearTimeout>[0]) => {
@@ -56,6 +62,7 @@ require("@testing-library/react-native").configure({ asyncUtilTimeout: 5000 });
     realClearInterval(timer);
   }) as typeof clearInterval;
   afterAll(() => {
+    ended = true;
     for (const timer of running) timer.unref?.();
     running.clear();
   });
