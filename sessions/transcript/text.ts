@@ -229,21 +229,23 @@ function foldedHead(t: string, limit: number): string {
     const head = t.slice(0, reach);
     if (isFolded(head)) return head;
   }
-  // Words are copied whole, a space between them, until the head is longer than the limit; a word
-  // is read no further than the limit, so one long word costs no more than the head it gives.
-  let out = "";
+  // Words are taken whole, to be joined with single spaces once the head is longer than the limit;
+  // a word is read no further than the limit, so one long word costs no more than the head it gives.
+  const words: string[] = [];
+  let length = -1;
   const n = t.length;
   let i = 0;
   while (i < n && isSpaceCode(t.charCodeAt(i))) i++;
-  while (i < n && out.length <= limit) {
+  while (i < n && length <= limit) {
     const cap = Math.min(n, i + limit + 1);
     let j = i + 1;
     while (j < cap && !isSpaceCode(t.charCodeAt(j))) j++;
-    out = out === "" ? t.slice(i, j) : `${out} ${t.slice(i, j)}`;
+    words.push(t.slice(i, j));
+    length += j - i + 1;
     while (j < n && isSpaceCode(t.charCodeAt(j))) j++;
     i = j;
   }
-  return out;
+  return words.length === 1 ? words[0]! : words.join(" ");
 }
 
 /** Whether the text has no white space but single spaces between other characters. */
