@@ -302,6 +302,8 @@ const SUMMARY_FIELDS = [
   "subject",
 ] as const;
 
+const SUMMARY_RANK = new Map<string, number>(SUMMARY_FIELDS.map((f, i) => [f, i]));
+
 /** The texts of a list joined with single spaces, or none when it holds anything else. */
 function wordsOf(list: readonly unknown[]): string | undefined {
   let out = "";
@@ -317,14 +319,29 @@ function wordsOf(list: readonly unknown[]): string | undefined {
 export function toolSummary(_name: string, input: unknown): string {
   if (typeof input === "string") return oneLine(input);
   if (!isObject(input)) return "";
-  for (const f of SUMMARY_FIELDS) {
-    const v = input[f];
-    if (typeof v === "string" && !isBlank(v)) return oneLine(v);
-    if (Array.isArray(v) && v.length > 0) {
-      const words = wordsOf(v);
-      if (words !== undefined) return oneLine(words);
-    }
+  // The input's own fields are looked up among the summary fields rather than every summary field in
+  // the input: an input has two or three fields, against thirteen names.
+  const keys = Object.keys(input);
+  let best = SUMMARY_FIELDS.length;
+  let line: string | undefined;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    const rank = SUMMARY_RANK.get(k);
+    if (rank === undefined || rank >= best) continue;
+    const v = input[k];
+    const text =
+      typeof v === "string"
+        ? isBlank(v)
+          ? undefined
+          : v
+        : Array.isArray(v) && v.length > 0
+          ? wordsOf(v)
+          : undefined;
+    if (text === undefined) continue;
+    best = rank;
+    line = text;
   }
+  if (line !== undefined) return oneLine(line);
   if (Array.isArray(input.todos)) return `${input.todos.length} items`;
   for (const v of Object.values(input)) {
     if (typeof v === "string" && !isBlank(v)) return oneLine(v);
