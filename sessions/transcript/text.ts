@@ -322,7 +322,7 @@ export function toolSummary(_name: string, input: unknown): string {
   // The input's own fields are looked up among the summary fields rather than every summary field in
   // the input: an input has two or three fields, against thirteen names.
   const keys = Object.keys(input);
-  let best = SUMMARY_FIELDS.length;
+  let best: number = SUMMARY_FIELDS.length;
   let line: string | undefined;
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i]!;
