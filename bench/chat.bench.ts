@@ -1,13 +1,9 @@
 // Opening a long agent session: the chat screen's first rows from the page of transcript lines the
 // machine sends first, beside plain JSON.parse of that same page. Also runs alone:
 // `npx tsx bench/chat.bench.ts`.
-import { chatRows, keepSegments } from "@/sessions/chat/rows";
-import { IDLE } from "@/sessions/live/state";
 import { PAGE_BUDGET } from "@/sessions/protocol/requests";
-import { buildConversation, type TranscriptLine } from "@/sessions/transcript/model";
-import { parseLine } from "@/sessions/transcript/parse";
-import { segments } from "@/sessions/work/segments";
 
+import { BUNDLED, subjects } from "./bundle";
 import { compareMs, printTable, type Row } from "./measure";
 import { transcriptLines } from "./transcripts";
 
@@ -16,19 +12,6 @@ const LINES = 5000;
 const FIRST_WINDOW = 12;
 /** Openings per timed run: one page takes about a millisecond, too short to time alone. */
 const OPENINGS = 20;
-
-/** Lines to the rows of the list; the list draws the newest of them first, and only its first window. */
-function rowsOf(texts: readonly string[]) {
-  const lines: TranscriptLine[] = [];
-  let at = 0;
-  for (const text of texts) {
-    lines.push({ at, cut: false, parsed: parseLine("claude", JSON.parse(text)) });
-    at += text.length + 1;
-  }
-  const segs = keepSegments([], segments(buildConversation(lines).entries));
-  const rows = chatRows({ segments: segs, typing: IDLE.typing, working: false, asks: 0 });
-  return { drawn: rows.slice(-FIRST_WINDOW).length, total: rows.length };
-}
 
 /** What the machine sends on opening: the newest lines within one page's budget. */
 function lastPage(texts: readonly string[]): string[] {
@@ -44,6 +27,7 @@ function lastPage(texts: readonly string[]): string[] {
 const parseAll = (texts: readonly string[]) => () => texts.forEach((t) => JSON.parse(t));
 
 export function chatRowsBench(): Row[] {
+  const { rowsOf } = subjects();
   const texts = transcriptLines("claude", LINES);
   const page = lastPage(texts);
   let opened = { drawn: 0, total: 0 };
@@ -53,11 +37,11 @@ export function chatRowsBench(): Row[] {
       for (let i = 0; i < OPENINGS; i++) parseAll(page)();
     },
     () => {
-      for (let i = 0; i < OPENINGS; i++) opened = rowsOf(page);
+      for (let i = 0; i < OPENINGS; i++) opened = rowsOf(page, FIRST_WINDOW);
     },
     15,
   );
-  const [base2, all] = compareMs(parseAll(texts), () => (whole = rowsOf(texts)));
+  const [base2, all] = compareMs(parseAll(texts), () => (whole = rowsOf(texts, FIRST_WINDOW)));
   return [
     {
       name: `chat opening, ${LINES.toLocaleString("en-US")}-line session`,
@@ -66,7 +50,7 @@ export function chatRowsBench(): Row[] {
       unit: "ms",
       better: "less",
       goal: 1.2,
-      note: `last page ${page.length} lines, ${opened.drawn} of ${opened.total} rows drawn; baseline: JSON.parse of the same page`,
+      note: `last page ${page.length} lines, ${opened.drawn} of ${opened.total} rows drawn; ${BUNDLED}; baseline: JSON.parse of the same page`,
     },
     {
       name: `chat rows, all ${LINES.toLocaleString("en-US")} lines held`,
@@ -75,7 +59,7 @@ export function chatRowsBench(): Row[] {
       unit: "ms",
       better: "less",
       goal: 3,
-      note: `${whole.drawn} of ${whole.total} rows drawn; baseline: JSON.parse of the same lines`,
+      note: `${whole.drawn} of ${whole.total} rows drawn; ${BUNDLED}; baseline: JSON.parse of the same lines`,
     },
   ];
 }

@@ -1,23 +1,10 @@
 import type { AgentTool } from "@/console/machines/api";
-import { codexScriptCalls } from "@/sessions/transcript/codex";
-import { buildConversation, type TranscriptLine } from "@/sessions/transcript/model";
-import { parseLine } from "@/sessions/transcript/parse";
 
-import { compareMs, type Row } from "./measure";
+import { BUNDLED, subjects } from "./bundle";
+import { compareMs, printTable, type Row } from "./measure";
 import { CALLS_PER_TURN, TURN, transcriptLines } from "./transcripts";
 
 const AGENTS = ["claude", "codex", "grok", "antigravity"] as const;
-
-/** Every line read into the conversation, as a session's opening does. */
-function assemble(agent: AgentTool, lines: string[]) {
-  const stored: TranscriptLine[] = [];
-  let at = 0;
-  for (const text of lines) {
-    stored.push({ at, cut: false, parsed: parseLine(agent, JSON.parse(text)) });
-    at += text.length + 1;
-  }
-  return buildConversation(stored);
-}
 
 /** How densely the fixture holds tool calls, said in the table. */
 function density(agent: AgentTool): string {
@@ -29,6 +16,7 @@ function density(agent: AgentTool): string {
 const keep = (lines: string[]) => () => void lines.map((l) => JSON.parse(l) as unknown);
 
 export function transcriptRows(): Row[] {
+  const { assemble } = subjects();
   const rows: Row[] = [];
   for (const agent of AGENTS) {
     const lines = transcriptLines(agent, 10_000);
@@ -46,7 +34,7 @@ export function transcriptRows(): Row[] {
       unit: "lines/s",
       better: "more",
       goal: 0.6,
-      note: `${density(agent)}; baseline: JSON.parse of the same lines`,
+      note: `${density(agent)}; ${BUNDLED}; baseline: JSON.parse of the same lines`,
     });
   }
   // Linear from 10,000 to 100,000 lines: how much the time per line grows, beside how much it grows
@@ -63,7 +51,7 @@ export function transcriptRows(): Row[] {
       unit: "×",
       better: "less",
       goal: 1.2,
-      note: "baseline: the same growth for JSON.parse keeping its records",
+      note: `${BUNDLED}; baseline: the same growth for JSON.parse keeping its records`,
     });
   }
   rows.push(scriptRow());
@@ -75,6 +63,7 @@ export function transcriptRows(): Row[] {
  * the time per character grows from 2,000 to 20,000 calls, beside JSON.parse of the script as a text.
  */
 function scriptRow(): Row {
+  const { codexScriptCalls } = subjects();
   const script = (calls: number) => "tools.a({".repeat(calls);
   const small = script(2_000);
   const large = script(20_000);
@@ -91,6 +80,8 @@ function scriptRow(): Row {
     unit: "×",
     better: "less",
     goal: 1.5,
-    note: `${scanLarge.toFixed(1)} ms for 20,000 calls; baseline: the same growth for JSON.parse of the script as a text`,
+    note: `${scanLarge.toFixed(1)} ms for 20,000 calls; ${BUNDLED}; baseline: the same growth for JSON.parse of the script as a text`,
   };
 }
+
+if (require.main === module) printTable(transcriptRows());

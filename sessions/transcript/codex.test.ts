@@ -8,10 +8,15 @@ import {
   objectLiteralsTogether,
   parseCodex,
 } from "./codex";
+import type { ToolResult } from "./model";
 
 const T = "2026-03-01T10:00:00Z";
 const item = (type: string, payload: unknown) => ({ timestamp: T, type, payload });
 const pic = (p: (string | number)[]) => ({ type: "input_image", _pics: [{ p, t: "image/png", n: 10 }] });
+
+/** A result as its readers see it: an output holding JSON gives its fields through accessors. */
+const fields = (r: ToolResult | undefined) =>
+  r && { id: r.id, text: r.text, error: r.error, ...(r.pictures ? { pictures: r.pictures } : {}) };
 
 describe("parseCodex records", () => {
   it.each([
@@ -197,7 +202,8 @@ describe("parseCodex records", () => {
         output: '{"output":"boom","metadata":{"exit_code":1}}',
       }),
     );
-    expect(out).toEqual({ items: [], results: [{ id: "c1", text: "boom", error: true }] });
+    expect(out.items).toEqual([]);
+    expect(out.results.map(fields)).toEqual([{ id: "c1", text: "boom", error: true }]);
     const script = parseCodex(
       item("response_item", {
         type: "custom_tool_call_output",
@@ -205,7 +211,7 @@ describe("parseCodex records", () => {
         output: "Script error:\nno such tool",
       }),
     );
-    expect(script.results).toEqual([{ id: "x1", text: "no such tool", error: true }]);
+    expect(script.results.map(fields)).toEqual([{ id: "x1", text: "no such tool", error: true }]);
     const plain = parseCodex(
       item("response_item", {
         type: "custom_tool_call_output",
@@ -250,9 +256,21 @@ describe("call outputs holding JSON", () => {
     ],
   ])("give the same result when read later: %s", (_name, type, out, want) => {
     const [result] = output(type, out).results;
-    expect(result).toEqual(want);
+    expect(fields(result)).toEqual(want);
     // Asked again, the result is the one read the first time.
-    expect({ ...result }).toEqual(want);
+    expect(fields(result)).toEqual(want);
+  });
+
+  it("read the same through their fields, whichever is asked first", () => {
+    const out = JSON.stringify({ output: "done", metadata: { exit_code: 3 } });
+    const first = output("function_call_output", out).results[0]!;
+    const { error, text, pictures } = first;
+    expect([error, text, pictures]).toEqual([true, "done", undefined]);
+    const second = output("function_call_output", out).results[0]!;
+    expect([second.text, second.error]).toEqual(["done", true]);
+    // The conversation puts the line's place on it like on any other result.
+    second.at = 7;
+    expect([second.at, second.text]).toEqual([7, "done"]);
   });
 });
 

@@ -116,25 +116,53 @@ export function parseCodex(record: Obj): ParsedLine {
 function outputResult(id: string, output: unknown, custom: boolean): ToolResult {
   const script = custom && typeof output === "string" && isScriptOutput(output);
   if (script || (typeof output === "string" && opensObject(output))) {
-    let read: CodexOutput | undefined;
-    const get = () => (read ??= (script ? codexScriptOutput(output) : undefined) ?? codexOutput(output));
-    return {
-      id,
-      get text() {
-        return get().text;
-      },
-      get error() {
-        return get().error;
-      },
-      get pictures() {
-        return get().pictures;
-      },
-    };
+    return new OutputLater(id, output as string, script);
   }
   const out = (custom ? codexScriptOutput(output) : undefined) ?? codexOutput(output);
   const result: ToolResult = { id, text: out.text, error: out.error };
   if (out.pictures) result.pictures = out.pictures;
   return result;
+}
+
+/**
+ * A result whose output is read the first time its text, error or pictures are asked for. The three
+ * are the class's own accessors, not the object's: an object literal with accessors makes a function
+ * for each of them every time, which costs more than the whole reading of most records.
+ */
+class OutputLater implements ToolResult {
+  id: string;
+  /** The output as the record gives it, until it is read. */
+  output: string;
+  script: boolean;
+  read: CodexOutput | undefined;
+
+  constructor(id: string, output: string, script: boolean) {
+    this.id = id;
+    this.output = output;
+    this.script = script;
+    this.read = undefined;
+  }
+
+  private out(): CodexOutput {
+    if (this.read === undefined) {
+      this.read = (this.script ? codexScriptOutput(this.output) : undefined) ?? codexOutput(this.output);
+      // Read once: the text it came from is no longer needed.
+      this.output = "";
+    }
+    return this.read;
+  }
+
+  get text(): string {
+    return this.out().text;
+  }
+
+  get error(): boolean {
+    return this.out().error;
+  }
+
+  get pictures(): PictureRef[] | undefined {
+    return this.out().pictures;
+  }
 }
 
 /** Whether the text's first character other than white space opens an object. */

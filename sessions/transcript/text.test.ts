@@ -80,6 +80,16 @@ describe("toolSummary", () => {
     ["a list of texts is joined", { file_path: ["a.ts", "b.ts"] }, "a.ts b.ts"],
     ["a blank field is passed over", { command: "  ", pattern: "TODO" }, "TODO"],
     ["a mixed list is passed over", { command: ["a", 1], url: "https://x" }, "https://x"],
+    [
+      "an earlier field wins wherever it stands",
+      { description: "d", prompt: "p", cmd: ["git", "log"] },
+      "git log",
+    ],
+    [
+      "a field inherited is not read",
+      Object.assign(Object.create({ command: "x" }) as object, { path: "/p" }),
+      "/p",
+    ],
     ["todos count", { todos: [1, 2, 3] }, "3 items"],
     ["first text field otherwise", { n: 1, other: " hello  there " }, "hello there"],
     ["only numbers", { a: 1, b: 2 }, ""],
@@ -121,6 +131,15 @@ describe("readableInput and pretty", () => {
   ])("pretty of %s", (_name, v, want) => {
     expect(pretty(v)).toBe(want);
     expect(readableInput(v)).toBe(want);
+  });
+
+  it.each([
+    ["plain words", ["bash", "-lc", "npm test"]],
+    ["quotes and backslashes", ['say "hi"', "C:\\dir", ""]],
+    ["control characters", ["a\tb", "line\nbreak", "\u0001"]],
+    ["a pair and lone halves", ["😀", "\ud800", "x\udc00"]],
+  ])("a list of texts reads as JSON writes it: %s", (_name, list) => {
+    expect(pretty(list)).toBe(JSON.stringify(list, null, 2));
   });
 
   it("does not fail on values JSON cannot write", () => {

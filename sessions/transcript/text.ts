@@ -149,7 +149,9 @@ function jsonText(v: unknown): string {
   // A list of texts (a command and its words, most often) is written out as JSON would lay it out,
   // each text alone, without the indenting writer.
   if (Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === "string")) {
-    return `[\n  ${v.map((e) => JSON.stringify(e)).join(",\n  ")}\n]`;
+    let out = "[";
+    for (let i = 0; i < v.length; i++) out += `${i === 0 ? "\n  " : ",\n  "}${quoted(v[i] as string)}`;
+    return `${out}\n]`;
   }
   try {
     const s = JSON.stringify(v, null, 2) as string | undefined;
@@ -158,6 +160,16 @@ function jsonText(v: unknown): string {
     // cyclic or not writable as JSON: fall back to the plain form
   }
   return String(v);
+}
+
+/** The text as JSON writes it; a text of plain characters only is put in quotes as it is. */
+function quoted(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // quotes, backslashes, controls and surrogates (a lone one is escaped) take JSON's writer
+    if (c < 32 || c === 34 || c === 92 || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(text);
+  }
+  return `"${text}"`;
 }
 
 export function pretty(v: unknown): string {
@@ -217,21 +229,23 @@ function foldedHead(t: string, limit: number): string {
     const head = t.slice(0, reach);
     if (isFolded(head)) return head;
   }
-  const codes: number[] = [];
-  let spaced = false;
-  for (let i = 0; i < t.length && codes.length <= limit; i++) {
-    const c = t.charCodeAt(i);
-    if (isSpaceCode(c)) {
-      if (codes.length > 0) spaced = true;
-      continue;
-    }
-    if (spaced) {
-      codes.push(32);
-      spaced = false;
-    }
-    codes.push(c);
+  // Words are taken whole, to be joined with single spaces once the head is longer than the limit;
+  // a word is read no further than the limit, so one long word costs no more than the head it gives.
+  const words: string[] = [];
+  let length = -1;
+  const n = t.length;
+  let i = 0;
+  while (i < n && isSpaceCode(t.charCodeAt(i))) i++;
+  while (i < n && length <= limit) {
+    const cap = Math.min(n, i + limit + 1);
+    let j = i + 1;
+    while (j < cap && !isSpaceCode(t.charCodeAt(j))) j++;
+    words.push(t.slice(i, j));
+    length += j - i + 1;
+    while (j < n && isSpaceCode(t.charCodeAt(j))) j++;
+    i = j;
   }
-  return String.fromCharCode(...codes);
+  return words.length === 1 ? words[0]! : words.join(" ");
 }
 
 /** Whether the text has no white space but single spaces between other characters. */
@@ -288,17 +302,46 @@ const SUMMARY_FIELDS = [
   "subject",
 ] as const;
 
+const SUMMARY_RANK = new Map<string, number>(SUMMARY_FIELDS.map((f, i) => [f, i]));
+
+/** The texts of a list joined with single spaces, or none when it holds anything else. */
+function wordsOf(list: readonly unknown[]): string | undefined {
+  let out = "";
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (typeof e !== "string") return undefined;
+    out = i === 0 ? e : `${out} ${e}`;
+  }
+  return out;
+}
+
 /** One line that says what a tool call is about; the tool's name is not used. */
 export function toolSummary(_name: string, input: unknown): string {
   if (typeof input === "string") return oneLine(input);
   if (!isObject(input)) return "";
-  for (const f of SUMMARY_FIELDS) {
-    const v = input[f];
-    if (typeof v === "string" && !isBlank(v)) return oneLine(v);
-    if (Array.isArray(v) && v.length > 0 && v.every((e) => typeof e === "string")) {
-      return oneLine(v.join(" "));
-    }
+  // The input's own fields are looked up among the summary fields rather than every summary field in
+  // the input: an input has two or three fields, against thirteen names.
+  const keys = Object.keys(input);
+  let best: number = SUMMARY_FIELDS.length;
+  let line: string | undefined;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    const rank = SUMMARY_RANK.get(k);
+    if (rank === undefined || rank >= best) continue;
+    const v = input[k];
+    const text =
+      typeof v === "string"
+        ? isBlank(v)
+          ? undefined
+          : v
+        : Array.isArray(v) && v.length > 0
+          ? wordsOf(v)
+          : undefined;
+    if (text === undefined) continue;
+    best = rank;
+    line = text;
   }
+  if (line !== undefined) return oneLine(line);
   if (Array.isArray(input.todos)) return `${input.todos.length} items`;
   for (const v of Object.values(input)) {
     if (typeof v === "string" && !isBlank(v)) return oneLine(v);
