@@ -6,7 +6,7 @@ import { control, freshTokens, nodeFetch, nodeWebSocket, serveStandIn } from "@/
 
 import type { SessionChatState, SessionHolder } from "./holder";
 import type { MakePictures, PictureOps } from "./pictures";
-import type { Timers } from "./socket";
+import { TICKET_LIMIT_MS, type Timers } from "./socket";
 
 jest.mock("expo-constants", () => jest.requireActual("@/test/loopback").constantsMock());
 
@@ -24,7 +24,8 @@ function fastClock() {
   const timers: Timers = {
     setTimeout: (fn, ms) => {
       waits.push(ms);
-      return setTimeout(fn, ms / SPEED);
+      // The stand-in answers in real time, so the ticket's limit stays whole: a busy machine must not time it out.
+      return setTimeout(fn, ms === TICKET_LIMIT_MS ? ms : ms / SPEED);
     },
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     setInterval: (fn, ms) => setInterval(fn, ms / SPEED),
