@@ -19,6 +19,10 @@ export async function startServer(options: ServerOptions & { port?: number; host
   const app = createApp(options);
   const getState = app.locals.getState as () => State;
   const server = http.createServer(app);
+  // Idle connections outlive a client's own pool limit, as a real server's do, so a pooled request never
+  // meets a socket the server is closing in the same moment (Node's 5 s default races a busy client).
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   // One server per route, each with the payload limit of what the app sends there.
   const sockets = new Map(
     socketRoutes.map((route) => [

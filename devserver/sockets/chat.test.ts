@@ -24,7 +24,10 @@ async function call(path: string, token: string, body?: unknown, method = "POST"
   return (await res.json()) as Record<string, string>;
 }
 
-/** What the socket says first, as text, and the binary lines that follow within a moment. */
+/**
+ * What the socket says first, as text, and the binary lines that follow: up to the hello without a request,
+ * up to the answer's page or error with one. A refusal ends with its close.
+ */
 function first(address: string, send?: object): Promise<{ text: string; lines: Record<string, unknown>[] }> {
   return new Promise((resolve, reject) => {
     const ws = new nodeWebSocket(address);
@@ -33,6 +36,7 @@ function first(address: string, send?: object): Promise<{ text: string; lines: R
     let rest = "";
     const lines: Record<string, unknown>[] = [];
     const done = () => {
+      clearTimeout(timer);
       ws.close();
       resolve({ text, lines });
     };
@@ -46,11 +50,16 @@ function first(address: string, send?: object): Promise<{ text: string; lines: R
       const parts = rest.split("\n");
       rest = parts.pop()!;
       lines.push(...parts.map((p) => JSON.parse(p) as Record<string, unknown>));
-      if (lines.some((l) => l.ev === "page" || l.ev === "error")) done();
+      const end = send ? ["page", "error"] : ["hello"];
+      if (lines.some((l) => end.includes(l.ev as string))) done();
     };
-    ws.onclose = () => resolve({ text, lines });
+    ws.onclose = () => {
+      clearTimeout(timer);
+      resolve({ text, lines });
+    };
     ws.onerror = () => reject(new Error("socket failed"));
-    setTimeout(done, send ? 3000 : 300);
+    // Only a way out: each case above ends the wait by itself.
+    const timer = setTimeout(done, 10_000);
   });
 }
 
