@@ -5,7 +5,7 @@
 import { control, freshTokens, nodeFetch, nodeWebSocket, serveStandIn } from "@/test/loopback";
 
 import type { SessionChatState, SessionHolder } from "@/sessions/link/holder";
-import { TICKET_LIMIT_MS, type Timers } from "@/sessions/link/socket";
+import { fastClock } from "@/sessions/link/testing";
 
 // The stand-in's agent, as the phone's own session holder meets it: what it says must hold together.
 
@@ -15,20 +15,6 @@ serveStandIn();
 
 const UPLOAD = "claude:3f1c2a9e-7b4d-4e0a-9c61-2d8f5e7a1b30";
 const FRESH = "claude:7e1f0c2a-2222-4b3c-8d4e-9f0a1b2c3d4e";
-const SPEED = 20;
-
-function fastTimers(): Timers {
-  const start = Date.now();
-  return {
-    // The stand-in answers in real time, so the ticket's limit stays whole: a busy machine must not time it out.
-    setTimeout: (fn, ms) => setTimeout(fn, ms === TICKET_LIMIT_MS ? ms : ms / SPEED),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    setInterval: (fn, ms) => setInterval(fn, ms / SPEED),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    now: () => start + (Date.now() - start) * SPEED,
-  };
-}
-
 const holders: SessionHolder[] = [];
 
 afterEach(() => {
@@ -53,7 +39,7 @@ async function open(key = UPLOAD, { fresh = false, again = false } = {}) {
   globalThis.WebSocket = nodeWebSocket;
   const holder = createSessionHolder("m1", key, {
     fresh,
-    timers: fastTimers(),
+    timers: fastClock().timers,
     foreground: { isActive: () => true, subscribe: () => () => {} },
   });
   holders.push(holder);

@@ -6,7 +6,7 @@ import { control, freshTokens, nodeFetch, nodeWebSocket, serveStandIn } from "@/
 
 import type { SessionChatState, SessionHolder } from "./holder";
 import type { MakePictures, PictureOps } from "./pictures";
-import { TICKET_LIMIT_MS, type Timers } from "./socket";
+import { fastClock } from "./testing";
 
 jest.mock("expo-constants", () => jest.requireActual("@/test/loopback").constantsMock());
 
@@ -15,26 +15,6 @@ type Holder = typeof import("./holder");
 serveStandIn();
 
 const UPLOAD = "claude:3f1c2a9e-7b4d-4e0a-9c61-2d8f5e7a1b30";
-const SPEED = 20;
-
-/** A clock that runs 20 times faster than the wall: waits of seconds pass in tens of milliseconds. */
-function fastClock() {
-  const start = Date.now();
-  const waits: number[] = [];
-  const timers: Timers = {
-    setTimeout: (fn, ms) => {
-      waits.push(ms);
-      // The stand-in answers in real time, so the ticket's limit stays whole: a busy machine must not time it out.
-      return setTimeout(fn, ms === TICKET_LIMIT_MS ? ms : ms / SPEED);
-    },
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    setInterval: (fn, ms) => setInterval(fn, ms / SPEED),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    now: () => start + (Date.now() - start) * SPEED,
-  };
-  return { timers, waits };
-}
-
 type Log = { requests: ({ op: string; session: string } & Record<string, unknown>)[] };
 const requests = async (op?: string) =>
   (await control<Log>("/chat/log")).requests.filter((r) => op === undefined || r.op === op);

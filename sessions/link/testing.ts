@@ -1,6 +1,7 @@
 import { LineReader } from "@/sessions/protocol";
 
 import type { SocketLike } from "./platform";
+import { TICKET_LIMIT_MS, type Timers } from "./socket";
 
 /** A connection object as the platform's socket would be, driven by the test. */
 export class FakeSocket implements SocketLike {
@@ -34,4 +35,25 @@ export class FakeSocket implements SocketLike {
     this.readyState = 3;
     this.onclose?.();
   }
+}
+
+/**
+ * A clock 20 times faster than the wall, for a holder talking to the stand-in: waits of seconds pass in tens of
+ * milliseconds. The stand-in answers in real time, so the ticket's limit stays whole: a busy machine must not time
+ * it out. `waits` lists every wait asked for.
+ */
+export function fastClock(speed = 20) {
+  const start = Date.now();
+  const waits: number[] = [];
+  const timers: Timers = {
+    setTimeout: (fn, ms) => {
+      waits.push(ms);
+      return setTimeout(fn, ms === TICKET_LIMIT_MS ? ms : ms / speed);
+    },
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    setInterval: (fn, ms) => setInterval(fn, ms / speed),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    now: () => start + (Date.now() - start) * speed,
+  };
+  return { timers, waits };
 }
