@@ -1,3 +1,6 @@
+import v8 from "node:v8";
+import { runInNewContext } from "node:vm";
+
 /** One figure of the benchmark, beside the baseline measured in the same run. */
 export type Row = {
   name: string;
@@ -11,6 +14,16 @@ export type Row = {
   note?: string;
 };
 
+// A full collection on demand, so that a timed run starts on a heap that holds only what it keeps.
+v8.setFlagsFromString("--expose-gc");
+export const collect = runInNewContext("gc") as () => void;
+
+const elapsed = (fn: () => void) => {
+  const t = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+};
+
 /**
  * Medians of a baseline and a subject timed in turns, so that load on the machine that comes and goes
  * falls on both alike.
@@ -20,17 +33,37 @@ export function compareMs(baseline: () => void, subject: () => void, runs = 9): 
   subject();
   const a: number[] = [];
   const b: number[] = [];
-  const time = (fn: () => void) => {
-    const t = process.hrtime.bigint();
-    fn();
-    return Number(process.hrtime.bigint() - t) / 1e6;
-  };
   for (let i = 0; i < runs; i++) {
-    a.push(time(baseline));
-    b.push(time(subject));
+    a.push(elapsed(baseline));
+    b.push(elapsed(subject));
   }
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
   return [median(a), median(b)];
+}
+
+/**
+ * How much the time per item grows from a small input to a large one (`scale` times as many items),
+ * for a baseline and a subject. Work that keeps what it reads pays for the collections of whatever
+ * the run before left behind, which swings a median by half: every run here starts after a full
+ * collection, the four timings are taken in turns, and each takes the least of its runs, the one the
+ * rest of the machine disturbed least.
+ */
+export function growth(
+  small: { baseline: () => void; subject: () => void },
+  large: { baseline: () => void; subject: () => void },
+  scale: number,
+  runs = 7,
+): { baseline: number; subject: number; subjectMs: number } {
+  const times = [small.baseline, small.subject, large.baseline, large.subject].map(() => Infinity);
+  const fns = [small.baseline, small.subject, large.baseline, large.subject];
+  for (let i = 0; i < runs; i++) {
+    for (let k = 0; k < fns.length; k++) {
+      collect();
+      times[k] = Math.min(times[k]!, elapsed(fns[k]!));
+    }
+  }
+  const [bs, ss, bl, sl] = times as [number, number, number, number];
+  return { baseline: bl / scale / bs, subject: sl / scale / ss, subjectMs: sl };
 }
 
 function show(v: number, unit: Row["unit"]): string {

@@ -1,7 +1,7 @@
 import type { AgentTool } from "@/console/machines/api";
 
 import { BUNDLED, subjects } from "./bundle";
-import { compareMs, printTable, type Row } from "./measure";
+import { collect, compareMs, growth, printTable, type Row } from "./measure";
 import { CALLS_PER_TURN, TURN, transcriptLines } from "./transcripts";
 
 const AGENTS = ["claude", "codex", "grok", "antigravity"] as const;
@@ -22,10 +22,12 @@ export function transcriptRows(): Row[] {
     const lines = transcriptLines(agent, 10_000);
     // A reader's code settles only after a few whole sessions (JSON.parse is native from the start).
     for (let i = 0; i < 3; i++) assemble(agent, lines);
+    // Nothing of the dialect before is left for this one's runs to collect.
+    collect();
     const [parse, read] = compareMs(
       () => lines.forEach((l) => JSON.parse(l)),
       () => assemble(agent, lines),
-      15,
+      31,
     );
     rows.push({
       name: `${agent} transcript, 10,000 lines`,
@@ -42,16 +44,19 @@ export function transcriptRows(): Row[] {
   for (const agent of AGENTS) {
     const small = transcriptLines(agent, 10_000);
     const large = transcriptLines(agent, 100_000);
-    const [keepSmall, readSmall] = compareMs(keep(small), () => assemble(agent, small));
-    const [keepLarge, readLarge] = compareMs(keep(large), () => assemble(agent, large), 5);
+    const g = growth(
+      { baseline: keep(small), subject: () => assemble(agent, small) },
+      { baseline: keep(large), subject: () => assemble(agent, large) },
+      10,
+    );
     rows.push({
       name: `${agent}: growth of time per line, 10,000 to 100,000 lines`,
-      value: readLarge / 10 / readSmall,
-      baseline: keepLarge / 10 / keepSmall,
+      value: g.subject,
+      baseline: g.baseline,
       unit: "×",
       better: "less",
       goal: 1.2,
-      note: `${BUNDLED}; baseline: the same growth for JSON.parse keeping its records`,
+      note: `${BUNDLED}; each run after a full collection, the least of 7; baseline: the same growth for JSON.parse keeping its records`,
     });
   }
   rows.push(scriptRow());

@@ -417,3 +417,25 @@ jest.mock("expo-document-picker", () => ({
 jest.mock("expo-image-picker", () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
+
+// A tool call read from a transcript works out its summary and input when first asked for: it
+// equals the plain item it stands for, in every matcher (a subset one stays a subset).
+{
+  type Later = { kind: "tool"; plain(): unknown };
+  type Tester = (
+    this: { equals(a: unknown, b: unknown, testers?: Tester[]): boolean },
+    a: unknown,
+    b: unknown,
+    testers: Tester[],
+  ) => boolean | undefined;
+  const isLater = (v: unknown): v is Later =>
+    typeof v === "object" &&
+    v !== null &&
+    (v as { kind?: unknown }).kind === "tool" &&
+    typeof (v as { plain?: unknown }).plain === "function";
+  const later: Tester = function (a, b, testers) {
+    if (!isLater(a) && !isLater(b)) return undefined;
+    return this.equals(isLater(a) ? a.plain() : a, isLater(b) ? b.plain() : b, testers);
+  };
+  (expect as unknown as { addEqualityTesters(testers: Tester[]): void }).addEqualityTesters([later]);
+}

@@ -1,5 +1,5 @@
 import { emptyParse, type ChatItem, type ParsedLine, type ToolItem, type UserItem } from "./model";
-import { isBlank, oneLine, parseArguments, readableInput, toolSummary } from "./text";
+import { isBlank, oneLine, parseArguments, ToolLater } from "./text";
 
 type Obj = Record<string, unknown>;
 
@@ -57,15 +57,11 @@ export function parseAntigravity(step: Obj): ParsedLine {
       if (isObj(own)) args = own;
     }
     const own = all ? str(all.toolSummary).trim() : "";
-    const summary = own ? oneLine(own, 140) : toolSummary(name, args);
-    const input = readableInput(args ?? parseArguments(call.args));
     const id = index >= 0 ? `s${index + 1 + j}` : "";
-    // With both the arguments and the time, one literal holds every field in place.
-    if (args && stamp) {
-      items.push({ kind: "tool", id, name, summary, input, args, time: stamp });
-      continue;
-    }
-    const item: ToolItem = { kind: "tool", id, name, summary, input };
+    // The input is read from the arguments, or the call's own when they are not an object; a
+    // summary comes from the arguments only.
+    const summary = own ? oneLine(own, 140) : args ? undefined : "";
+    const item: ToolItem = new ToolLater(id, name, args ?? parseArguments(call.args), summary);
     if (args) item.args = args;
     if (stamp) item.time = stamp;
     items.push(item);

@@ -10,7 +10,7 @@ import {
   type ToolResult,
   type UserItem,
 } from "./model";
-import { blocksText, isBlank, oneLine, picturesIn, readableInput, resultOf, toolSummary } from "./text";
+import { blocksText, isBlank, oneLine, picturesIn, resultOf, ToolLater } from "./text";
 
 // The field readers run for every field of every record, so they live here beside their callers.
 type Obj = Record<string, unknown>;
@@ -155,14 +155,8 @@ function parseAssistant(
     } else if (b.type === "tool_use" || b.type === "server_tool_use") {
       const name = textOf(b.name) || "tool";
       const id = textOf(b.id);
-      const summary = toolSummary(name, b.input);
-      const input = readableInput(b.input);
       const args = objectOf(b.input);
-      if (args !== undefined && time !== undefined && messageId !== undefined && context !== undefined) {
-        items.push({ kind: "tool", id, name, summary, input, args, time, messageId, block, context });
-        continue;
-      }
-      const item: ToolItem = { kind: "tool", id, name, summary, input };
+      const item: ToolItem = new ToolLater(id, name, b.input);
       if (args !== undefined) item.args = args;
       if (time !== undefined) item.time = time;
       if (messageId !== undefined) item.messageId = messageId;

@@ -14,9 +14,9 @@ import {
   mayBeJson,
   oneLine,
   parseArguments,
-  readableInput,
   resultOf,
   toolSummary,
+  ToolLater,
 } from "./text";
 
 type Obj = Record<string, unknown>;
@@ -90,12 +90,11 @@ export function parseCodex(record: Obj): ParsedLine {
         if (item) return one(item);
       }
       const args = parseArguments(ptype === "custom_tool_call" ? payload.input : payload.arguments);
-      return one(toolItem(callId, name || "tool", toolSummary(name, args), readableInput(args), args, stamp));
+      return one(toolItem(callId, name || "tool", args, args, stamp));
     }
     case "local_shell_call": {
       const action = isObj(payload.action) ? payload.action : {};
-      const summary = toolSummary("shell", action);
-      return one(toolItem(callId, "shell", summary, readableInput(action), undefined, stamp));
+      return one(toolItem(callId, "shell", action, undefined, stamp));
     }
     case "function_call_output":
     case "custom_tool_call_output":
@@ -192,33 +191,26 @@ function execItem(id: string, script: string, stamp: string): ToolItem | undefin
   const calls = codexScriptCalls(script);
   const first = calls[0];
   if (calls.length === 1 && first?.args) {
-    const summary = toolSummary(first.name, first.args);
-    return toolItem(id, first.name, summary, readableInput(first.args), first.args, stamp);
+    return toolItem(id, first.name, first.args, first.args, stamp);
   }
   if (calls.length > 1) {
     const summary = calls
       .map((c) => (c.args ? `${c.name} ${toolSummary(c.name, c.args)}` : c.name))
       .join(" · ");
-    return toolItem(id, "exec", oneLine(summary, 140), script, undefined, stamp);
+    // The script itself is the input, as it stands.
+    const item: ToolItem = { kind: "tool", id, name: "exec", summary: oneLine(summary, 140), input: script };
+    if (stamp) item.time = stamp;
+    return item;
   }
   return undefined;
 }
 
-/** A tool item; with both the arguments and the time, one literal holds every field in place. */
-function toolItem(
-  id: string,
-  name: string,
-  summary: string,
-  input: string,
-  args: unknown,
-  stamp: string,
-): ToolItem {
-  if (isObj(args)) {
-    if (stamp) return { kind: "tool", id, name, summary, input, args, time: stamp };
-    return { kind: "tool", id, name, summary, input, args };
-  }
-  if (stamp) return { kind: "tool", id, name, summary, input, time: stamp };
-  return { kind: "tool", id, name, summary, input };
+/** A tool item whose summary and input are read from `from` when first asked for. */
+function toolItem(id: string, name: string, from: unknown, args: unknown, stamp: string): ToolItem {
+  const item: ToolItem = new ToolLater(id, name, from);
+  if (isObj(args)) item.args = args;
+  if (stamp) item.time = stamp;
+  return item;
 }
 
 export type ScriptCall = { name: string; args?: Obj };

@@ -1,6 +1,13 @@
 import { summaryText } from "./codex";
-import { emptyParse, type ChatItem, type ParsedLine, type ToolResult, type UserItem } from "./model";
-import { attached, blocksText, isBlank, parseArguments, readableInput, resultOf, toolSummary } from "./text";
+import {
+  emptyParse,
+  type ChatItem,
+  type ParsedLine,
+  type ToolItem,
+  type ToolResult,
+  type UserItem,
+} from "./model";
+import { attached, blocksText, isBlank, parseArguments, resultOf, ToolLater } from "./text";
 
 type Obj = Record<string, unknown>;
 
@@ -40,13 +47,9 @@ export function parseGrok(record: Obj): ParsedLine {
         const name = str(fn.name) || "tool";
         const args = parseArguments(fn.arguments);
         const id = str(call.id);
-        const summary = toolSummary(name, args);
-        const input = readableInput(args);
-        items.push(
-          isObj(args)
-            ? { kind: "tool", id, name, summary, input, args }
-            : { kind: "tool", id, name, summary, input },
-        );
+        const item: ToolItem = new ToolLater(id, name, args);
+        if (isObj(args)) item.args = args;
+        items.push(item);
       }
       return { items, results: [] };
     }

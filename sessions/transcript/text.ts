@@ -1,4 +1,4 @@
-import type { PictureRef } from "./model";
+import type { PictureRef, ToolItem } from "./model";
 
 // Records come from another machine: every field is read defensively, a field of
 // an unexpected type reads as empty.
@@ -347,4 +347,46 @@ export function toolSummary(_name: string, input: unknown): string {
     if (typeof v === "string" && !isBlank(v)) return oneLine(v);
   }
   return "";
+}
+
+/**
+ * A tool call whose summary and readable input are worked out the first time each is asked for: most
+ * calls of a long session are never drawn, and writing out their input costs more than reading their
+ * record. Both are the class's accessors, not the object's (an object literal's accessors make two
+ * functions for every call), so a spread or JSON of it leaves them out; nothing copies items so.
+ * The optional fields are set on it as a `ToolItem`, each only when it has a value.
+ */
+export class ToolLater implements ToolItem {
+  readonly kind = "tool";
+  id: string;
+  name: string;
+  /** What both are read from: the call's arguments, or its input text, as the record gives them. */
+  private from: unknown;
+  private said: string | undefined;
+  private shown: string | undefined;
+
+  /** `summary`, when given, stands in place of the one read from `from`. */
+  constructor(id: string, name: string, from: unknown, summary?: string) {
+    this.id = id;
+    this.name = name;
+    this.from = from;
+    this.said = summary;
+    this.shown = undefined;
+  }
+
+  get summary(): string {
+    if (this.said === undefined) this.said = toolSummary(this.name, this.from);
+    return this.said;
+  }
+
+  get input(): string {
+    if (this.shown === undefined) this.shown = readableInput(this.from);
+    return this.shown;
+  }
+
+  /** The plain item it stands for, every field its own. */
+  plain(): ToolItem {
+    const { from: _from, said: _said, shown: _shown, ...own } = this;
+    return { ...own, summary: this.summary, input: this.input };
+  }
 }
