@@ -39,7 +39,7 @@ export function chatRowsBench(): Row[] {
     () => {
       for (let i = 0; i < OPENINGS; i++) opened = rowsOf(page, FIRST_WINDOW);
     },
-    15,
+    41,
   );
   const [base2, all] = compareMs(parseAll(texts), () => (whole = rowsOf(texts, FIRST_WINDOW)));
   return [
