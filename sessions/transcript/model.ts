@@ -287,7 +287,15 @@ export function buildConversation(lines: Iterable<TranscriptLine>): SessionConve
     if (p.effort) conv.effort = p.effort;
     const items = p.items;
     if (items.length === 0) continue;
-    // The line's part of the keys is written once for all its items.
+    // Most lines hold one item, whose key is written in one go; otherwise the line's part of the
+    // keys is written once for all its items.
+    if (items.length === 1) {
+      const item = items[0]!;
+      const entry: ConversationEntry = { key: at + ":0", at, cut, item };
+      entries.push(entry);
+      if (item.kind === "tool" && item.id !== "") calls.push(entry);
+      continue;
+    }
     const head = `${at}:`;
     for (let i = 0; i < items.length; i++) {
       const item = items[i]!;
