@@ -1,19 +1,16 @@
 // Every benchmark of the app, each figure beside a baseline measured in the same run.
-import { answerRows } from "./answer.bench";
-import { appRows } from "./apps.bench";
-import { chatRowsBench } from "./chat.bench";
-import { lineRows } from "./lines.bench";
 import { printTable, type Row } from "./measure";
-import { transcriptRows } from "./transcript.bench";
 
 async function main() {
   const rows: Row[] = [];
-  // The chat opening first, before the long transcripts leave a full heap behind them.
-  rows.push(...chatRowsBench());
-  rows.push(...transcriptRows());
-  rows.push(...lineRows());
-  rows.push(...answerRows());
-  rows.push(...(await appRows()));
+  // Each benchmark's modules load only when it runs: the stand-in, the browser driver and the
+  // server they bring weigh on the heap of every figure timed after they load. The chat opening
+  // goes first, before the long transcripts leave a full heap behind them.
+  rows.push(...(await import("./chat.bench")).chatRowsBench());
+  rows.push(...(await import("./transcript.bench")).transcriptRows());
+  rows.push(...(await import("./lines.bench")).lineRows());
+  rows.push(...(await import("./answer.bench")).answerRows());
+  rows.push(...(await (await import("./apps.bench")).appRows()));
   console.log();
   const met = printTable(rows);
   console.log(met ? "\nEvery goal is met." : "\nSome goals are missed.");
