@@ -53,9 +53,9 @@ export function growth(
   large: { baseline: () => void; subject: () => void },
   scale: number,
   runs = 7,
-): { baseline: number; subject: number; subjectMs: number } {
-  const times = [small.baseline, small.subject, large.baseline, large.subject].map(() => Infinity);
+): { baseline: number; subject: number } {
   const fns = [small.baseline, small.subject, large.baseline, large.subject];
+  const times = fns.map(() => Infinity);
   for (let i = 0; i < runs; i++) {
     for (let k = 0; k < fns.length; k++) {
       collect();
@@ -63,7 +63,7 @@ export function growth(
     }
   }
   const [bs, ss, bl, sl] = times as [number, number, number, number];
-  return { baseline: bl / scale / bs, subject: sl / scale / ss, subjectMs: sl };
+  return { baseline: bl / scale / bs, subject: sl / scale / ss };
 }
 
 function show(v: number, unit: Row["unit"]): string {
